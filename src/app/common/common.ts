@@ -1,0 +1,95 @@
+import type { Indicators } from '@/platform/popups';
+import type { DeviceType } from './Enums';
+import type { Translator } from './translate';
+import * as utils from './utils';
+
+/** The device record the platform reports; `uuid` identifies this installation. */
+export interface DeviceDetails {
+  uuid: string;
+  model: string;
+  platform: string;
+}
+
+export interface CommonDependencies {
+  translator: Translator;
+  indicators: Indicators;
+  /** The web-view test: true inside the phone app, false in a desktop browser. */
+  isNativePlatform: () => boolean;
+}
+
+/**
+ * The shared utility library, and the place where other services obtain the platform's facilities.
+ * Everything here is synchronous except the indicators, which never fail their caller.
+ */
+export class CommonService {
+  private deviceType: DeviceType | undefined;
+  private applicationId: string | undefined;
+  private deviceDetails: DeviceDetails | undefined;
+
+  constructor(private readonly deps: CommonDependencies) {}
+
+  getTranslationText(key: string): string {
+    return this.deps.translator.instant(key);
+  }
+
+  setDeviceType(type: DeviceType): void {
+    this.deviceType = type;
+  }
+  getDeviceType(): DeviceType | undefined {
+    return this.deviceType;
+  }
+
+  /** Start-up reads the record once from the platform; lookups afterwards are synchronous. */
+  setDeviceDetails(details: DeviceDetails): void {
+    this.deviceDetails = details;
+  }
+  getDeviceDetails(): DeviceDetails | undefined {
+    return this.deviceDetails;
+  }
+
+  setApplicationId(id: string): void {
+    this.applicationId = id;
+  }
+  getApplicationId(): string | undefined {
+    return this.applicationId;
+  }
+
+  isAppRunningOnDevice(): boolean {
+    return this.deps.isNativePlatform();
+  }
+
+  getRandomAlphanumericString = utils.getRandomAlphanumericString;
+  isEmpty = utils.isEmpty;
+  isNumber = utils.isNumber;
+  isJson = utils.isJson;
+  getEncodedValue = utils.getEncodedValue;
+  getDecodedValue = utils.getDecodedValue;
+  isExpressionBase64Encoded = utils.isExpressionBase64Encoded;
+  checkAndGetDecodedValue = utils.checkAndGetDecodedValue;
+  containsInArray = utils.containsInArray;
+  objectPropInArray = utils.objectPropInArray;
+  getNumberOfCommonStringsInSentence = utils.getNumberOfCommonStringsInSentence;
+
+  showLoader(): Promise<void> {
+    return this.quietly(this.deps.indicators.showOverlay(this.getTranslationText('loading')));
+  }
+
+  hideLoader(): Promise<void> {
+    return this.quietly(this.deps.indicators.hideOverlay());
+  }
+
+  showSpinnerDialog(title: string, message: string, fixed: boolean): Promise<void> {
+    if (!this.isAppRunningOnDevice()) return this.showLoader();
+    return this.quietly(this.deps.indicators.showProgressDialog(title, message, fixed));
+  }
+
+  hideSpinnerDialog(): Promise<void> {
+    if (!this.isAppRunningOnDevice()) return this.hideLoader();
+    return this.quietly(this.deps.indicators.hideProgressDialog());
+  }
+
+  // A waiting indicator that fails to draw must not fail the work it accompanies.
+  private quietly(step: Promise<void>): Promise<void> {
+    return step.catch((error: unknown) => console.error('indicator failed', error));
+  }
+}

@@ -1,0 +1,33 @@
+import { fileURLToPath, URL } from 'node:url';
+import { readFileSync } from 'node:fs';
+import vue from '@vitejs/plugin-vue';
+import { defineConfig } from 'vite';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+export default defineConfig(({ mode }) => ({
+  plugins: [vue()],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  define: {
+    // The app's own version: the phone's app plug-in cannot tell it in a browser.
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __E2E__: JSON.stringify(mode === 'e2e'),
+  },
+  server: { host: '127.0.0.1', port: 8100, strictPort: false },
+  preview: { host: '127.0.0.1', port: 8100 },
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: {
+    target: 'es2022',
+    sourcemap: mode !== 'production',
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only define elements when asked; treating them as free of side effects
+        // lets the bundler drop the ones no page uses (about 70 % of a blank page's script).
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+      },
+    },
+  },
+}));
