@@ -1,14 +1,9 @@
+import type { DeviceDetails } from '@/platform/device';
 import type { Indicators } from '@/platform/popups';
 import type { DeviceType } from './Enums';
 import type { Translator } from './translate';
 import * as utils from './utils';
 
-/** The device record the platform reports; `uuid` identifies this installation. */
-export interface DeviceDetails {
-  uuid: string;
-  model: string;
-  platform: string;
-}
 
 export interface CommonDependencies {
   translator: Translator;

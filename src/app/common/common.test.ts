@@ -1,0 +1,37 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeIndicators } from '@/platform/fakes/popups';
+import { CommonService } from './common';
+import { Translator } from './translate';
+
+async function common(native: boolean) {
+  const translator = new Translator(async () => ({ loading: 'Loading' }));
+  await translator.use('en');
+  const indicators = new FakeIndicators();
+  return { indicators, common: new CommonService({ translator, indicators, isNativePlatform: () => native }) };
+}
+
+describe('common indicators', () => {
+  it('in a browser, the spinner dialog is the loading overlay with the translated loading text', async () => {
+    const { indicators, common: c } = await common(false);
+    await c.showSpinnerDialog('Title', 'Message', true);
+    expect(indicators.overlay).toBe('Loading');
+    await c.hideSpinnerDialog();
+    expect(indicators.calls).toEqual(['showOverlay', 'hideOverlay']);
+  });
+
+  it('on a phone, the spinner dialog is the progress dialog, fixed when asked', async () => {
+    const { indicators, common: c } = await common(true);
+    await c.showSpinnerDialog('', '', true);
+    expect(indicators.progress).toEqual({ title: '', message: '', fixed: true });
+    await c.hideSpinnerDialog();
+    expect(indicators.calls).toEqual(['showProgressDialog', 'hideProgressDialog']);
+  });
+
+  it('an indicator that fails to draw does not fail its caller', async () => {
+    const { indicators, common: c } = await common(false);
+    indicators.showOverlay = () => Promise.reject(new Error('no overlay'));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(c.showLoader()).resolves.toBeUndefined();
+    expect(logged).toHaveBeenCalledOnce();
+  });
+});
