@@ -7,7 +7,7 @@ import tseslint from 'typescript-eslint';
 // Native bridges and Ionic stay behind the platform ports and in pages, so controllers and services run in Node.
 const platformOnly = {
   patterns: [
-    { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Reach the phone through src/platform.' },
+    { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@capawesome/*', 'capacitor-email-composer'], message: 'Reach the phone through src/platform.' },
     { group: ['@ionic/*'], message: 'Ionic belongs in pages and in src/platform.' },
   ],
 };

@@ -1,0 +1,158 @@
+import { SecretUnreadableError, type SecureStorage } from '../secureStorage';
+
+const keyStoreName = 'keys';
+const valueStoreName = 'values';
+const masterKeyId = 'master';
+
+interface SealedValue {
+  version: 1;
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+export interface WebSecureStorageOptions {
+  databaseName?: string;
+  indexedDB?: IDBFactory;
+  crypto?: Crypto;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+function isSealedValue(value: unknown): value is SealedValue {
+  const v = value as Partial<SealedValue> | null;
+  return v?.version === 1 && v.iv instanceof Uint8Array && v.iv.length === 12 && v.data instanceof ArrayBuffer;
+}
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function transactionDone(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('the storage transaction was aborted'));
+  });
+}
+
+/**
+ * Secrets in a browser: AES-GCM with a 256-bit key that WebCrypto creates non-extractable, so script can use it
+ * but never read it out; IndexedDB keeps that key and the sealed values. Each value gets a fresh 96-bit IV, and
+ * its key name is bound in as associated data, so a sealed value moved to another name does not decrypt.
+ */
+export class WebSecureStorage implements SecureStorage {
+  private database?: Promise<IDBDatabase>;
+  private masterKey?: Promise<CryptoKey>;
+
+  constructor(private readonly options: WebSecureStorageOptions = {}) {}
+
+  private get crypto(): Crypto {
+    return this.options.crypto ?? globalThis.crypto;
+  }
+
+  async get(key: string): Promise<string | null> {
+    const db = await this.open();
+    const sealed: unknown = await requestResult(
+      db.transaction(valueStoreName, 'readonly').objectStore(valueStoreName).get(key),
+    );
+    if (sealed === undefined) return null;
+    if (!isSealedValue(sealed)) throw new SecretUnreadableError(key);
+    const masterKey = await this.key();
+    try {
+      const plain = await this.crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
+        masterKey,
+        sealed.data,
+      );
+      return decoder.decode(plain);
+    } catch {
+      throw new SecretUnreadableError(key);
+    }
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    const masterKey = await this.key();
+    const iv = this.crypto.getRandomValues(new Uint8Array(12));
+    const data = await this.crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+      masterKey,
+      encoder.encode(value),
+    );
+    const sealed: SealedValue = { version: 1, iv, data };
+    const db = await this.open();
+    const transaction = db.transaction(valueStoreName, 'readwrite');
+    transaction.objectStore(valueStoreName).put(sealed, key);
+    await transactionDone(transaction);
+  }
+
+  async remove(key: string): Promise<void> {
+    const db = await this.open();
+    const transaction = db.transaction(valueStoreName, 'readwrite');
+    transaction.objectStore(valueStoreName).delete(key);
+    await transactionDone(transaction);
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (!this.database) {
+      const opening = new Promise<IDBDatabase>((resolve, reject) => {
+        const factory = this.options.indexedDB ?? globalThis.indexedDB;
+        const request = factory.open(this.options.databaseName ?? 'wardlink-secrets', 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore(keyStoreName);
+          request.result.createObjectStore(valueStoreName);
+        };
+        request.onsuccess = () => {
+          const db = request.result;
+          // Let a newer version of the app (in another tab) upgrade the database; open it afresh next time.
+          db.onversionchange = () => {
+            db.close();
+            this.database = undefined;
+          };
+          resolve(db);
+        };
+        request.onerror = () => reject(request.error);
+      });
+      this.database = opening;
+      opening.catch(() => {
+        if (this.database === opening) this.database = undefined;
+      });
+    }
+    return this.database;
+  }
+
+  private key(): Promise<CryptoKey> {
+    if (!this.masterKey) {
+      const loading = this.loadOrCreateKey();
+      this.masterKey = loading;
+      loading.catch(() => {
+        if (this.masterKey === loading) this.masterKey = undefined;
+      });
+    }
+    return this.masterKey;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const db = await this.open();
+    const stored = await requestResult<unknown>(
+      db.transaction(keyStoreName, 'readonly').objectStore(keyStoreName).get(masterKeyId),
+    );
+    if (stored) return stored as CryptoKey;
+    const fresh = await this.crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // Another tab may have stored a key while this one was generated: look again inside the writing
+    // transaction, and keep whichever key was stored first.
+    const transaction = db.transaction(keyStoreName, 'readwrite');
+    const store = transaction.objectStore(keyStoreName);
+    let chosen = fresh;
+    const lookup = store.get(masterKeyId);
+    lookup.onsuccess = () => {
+      if (lookup.result) chosen = lookup.result as CryptoKey;
+      else store.add(fresh, masterKeyId);
+    };
+    await transactionDone(transaction);
+    return chosen;
+  }
+}
