@@ -1,0 +1,275 @@
+import type { HttpClient, HttpRequest } from '@/platform/http';
+import type { IdleWatcher } from '@/platform/idle';
+import type { LayoutSharedService } from '@/app/layout/layoutSharedService';
+import { kestraEnum } from './Enums';
+import { bodyOf, messageOf, statusOf } from './errorBody';
+import { kestraConstants } from './kestraConstants';
+import { isEmpty, getNumberOfCommonStringsInSentence as words } from './utils';
+
+/** The word of the cloud's server path that a REST piece replaces. */
+export const ADDRESS_PLACEHOLDER = 'async';
+/** Direct mode proves the panel user with HTTP Basic credentials. */
+export const AUTHORISATION_PREFIX = 'Basic ';
+/** The system record's `mode` of a panel that works with part-sets. */
+export const PARTSET_MODE_VALUE = 'partset';
+
+export interface CloudConnectionConfiguration {
+  ipAddress: string;
+  server: string;
+  port: string;
+}
+
+/** The system record of a panel: its name, its mode and its partitions. */
+export interface PanelSystemRecord {
+  name?: string;
+  mode?: string;
+  partitions?: unknown[];
+}
+
+export interface KestraUtilityDependencies {
+  http: HttpClient;
+  session: LayoutSharedService;
+  idle: IdleWatcher;
+  isNativePlatform: () => boolean;
+  isOffline: () => boolean;
+  translate: (key: string) => string;
+  showAlert: (title: string, body: string) => Promise<void>;
+  closeAllPopups: () => Promise<void>;
+  showSpinnerDialog: (title: string, message: string, fixed: boolean) => Promise<void>;
+  hideSpinnerDialog: () => Promise<void>;
+  /** Goes to a screen by its state name. */
+  changeMobileView: (state: string) => void;
+  currentStateName: () => string | undefined;
+  redirectToMainScreen: () => void;
+  readSystemRecord: (url: string, authCode: string) => Promise<PanelSystemRecord>;
+  saveSystemSummary: (summary: { name: string; mode: string; partitionCount: number }) => Promise<unknown>;
+  clearPanelCollections: () => void;
+  /** Hands a failure to the frame's own failure step (the session-expiry check). */
+  handleResponseError: (error: unknown) => Promise<unknown>;
+  builtInCloudConfiguration: CloudConnectionConfiguration;
+  /** The address the internet probe asks. */
+  probeUrl: string;
+  log: (level: 'info' | 'warning' | 'error', line: string, detail?: unknown) => void;
+}
+
+/** Address prefix for a host: plain HTTP only for this machine itself, HTTPS for everything else. */
+export function schemeFor(host: string): string {
+  return /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/i.test(host) ? 'http://' : kestraConstants.httpsProtocol;
+}
+
+export function getCloudRestUrl(template: string, value: string): string {
+  return template.replace(ADDRESS_PLACEHOLDER, () => value);
+}
+
+type Alert = { title: string; textKey: string; then?: string };
+
+/**
+ * The request frame's utility service: default headers by mode, the cloud flag, the app version, the failure
+ * messages, the panel-mode reads and the idle watch.
+ */
+export class KestraUtility {
+  private cloudConnected = false;
+  private applicationVersion = '0.0.0';
+  private idleSubscribed = false;
+
+  constructor(private readonly deps: KestraUtilityDependencies) {}
+
+  setHttpHeaders(authCode: string, _unused: unknown, contentType: string): void {
+    if (!this.cloudConnected && !isEmpty(authCode)) this.deps.http.setDefaultHeader('Authorization', authCode);
+    this.deps.http.setDefaultHeader('Content-Type', contentType);
+  }
+
+  setClientTokenInHttpHeaders(token: string | undefined): void {
+    if (this.cloudConnected && token && !isEmpty(token)) this.deps.http.setDefaultHeader('client-token', token);
+  }
+
+  setJwtInHttpHeaders(jwt: string | undefined): void {
+    if (this.cloudConnected && jwt && !isEmpty(jwt)) this.deps.http.setDefaultHeader('jwt', jwt);
+  }
+
+  /**
+   * A hand-built request for picture bytes and the event log. It carries its own credentials: Basic in direct
+   * mode; in cloud mode the session's tokens, in a browser as well as on a phone, since the cloud asks for them
+   * everywhere.
+   */
+  getXmlHttpRequest(url: string, authCode: string): HttpRequest {
+    const headers: Record<string, string> = {};
+    if (!this.cloudConnected) {
+      if (authCode) headers.Authorization = authCode;
+    } else {
+      const clientToken = this.deps.session.getClientToken();
+      const jwt = this.deps.session.getJwtToken();
+      if (clientToken) headers['client-token'] = clientToken;
+      if (jwt) headers.jwt = jwt;
+    }
+    return { method: 'GET', url, headers, responseType: 'arraybuffer' };
+  }
+
+  setCloudConnected(value: boolean): void {
+    this.cloudConnected = value;
+  }
+  isCloudServicePresent(): boolean {
+    return this.cloudConnected;
+  }
+
+  setApplicationVersion(version: string): void {
+    this.applicationVersion = version;
+  }
+  getApplicationVersion(): string {
+    return this.applicationVersion;
+  }
+
+  getCloudConnectionConfiguration(): CloudConnectionConfiguration {
+    return { ...this.deps.builtInCloudConfiguration };
+  }
+
+  isWebView(): boolean {
+    return this.deps.isNativePlatform();
+  }
+
+  async isInternetConnectionPresent(): Promise<boolean> {
+    try {
+      await this.deps.http.request({ method: 'GET', url: this.deps.probeUrl, timeoutMs: 10_000 });
+      return true;
+    } catch (error) {
+      const status = statusOf(error);
+      this.deps.log(status === 0 ? 'warning' : 'error', `Internet probe failed with status ${status}`, error);
+      throw false;
+    }
+  }
+
+  getDisconnectedErrorMessage(): string {
+    return this.deps.translate(this.deps.isOffline() ? 'internet_disconnected' : 'cloud_disconnecte');
+  }
+
+  closePopupMessageBox(): Promise<void> {
+    return this.deps.closeAllPopups();
+  }
+
+  parseErrorToShowPopupBox(error: unknown): Promise<void> {
+    const status = statusOf(error);
+    if (status === 0) return this.showHttpStatusErrorMessage(0, undefined);
+    const body = bodyOf(error);
+    const message = messageOf(body);
+    if (message !== undefined) return this.showHttpStatusErrorMessage(status, message);
+    if (body !== undefined && body !== null && body !== '') return this.showHttpStatusErrorMessage(status, body);
+    return this.showHttpStatusErrorMessage(status, this.deps.translate('other_error_occured'));
+  }
+
+  async showHttpStatusErrorMessage(status: number, text: unknown): Promise<void> {
+    const alert = this.alertFor(status, text);
+    if (!alert) return;
+    await this.deps.showAlert(alert.title, this.deps.translate(alert.textKey));
+    if (alert.then) this.deps.changeMobileView(alert.then);
+  }
+
+  private alertFor(status: number, text: unknown): Alert | undefined {
+    const error = this.deps.translate('msgBoxTitleError');
+    const panelConnection = this.deps.translate('panelConnection');
+    switch (status) {
+      case 0:
+        return {
+          title: error,
+          textKey: this.deps.isOffline() ? 'internet_disconnected_on_device' : 'no_connection_error_message',
+        };
+      case 403:
+        if (isEmpty(text)) return undefined;
+        if (text === kestraConstants.installer)
+          return { title: error, textKey: 'master_user_or_installer_logged_message' };
+        if (text === kestraConstants.appAccessDisabled)
+          return { title: error, textKey: 'access_blocked_message', then: 'login' };
+        if (words(text, kestraConstants.cloudappAccessDisabled) > 5)
+          return { title: error, textKey: 'access_blocjed_by_installer_message', then: 'login' };
+        if (words(text, kestraConstants.noPanelPairingTokenForCloud) > 4)
+          return { title: panelConnection, textKey: 'cloud_unable_to_connect_message' };
+        if (words(text, kestraConstants.noClientTokenSet) > 3)
+          return { title: error, textKey: 'no_pairing_token_found_message' };
+        return undefined;
+      case 404:
+        if (words(text, kestraConstants.panelDisconnectedFromCloud) > 5)
+          return { title: error, textKey: 'pannel_disconnected_message' };
+        if (words(text, kestraConstants.panelSessionDoesNotExist) > 4)
+          return { title: error, textKey: 'panelSessionDoesNotExistMessage' };
+        return undefined;
+      case 405:
+        return { title: panelConnection, textKey: 'not_supported_cloud_error' };
+      case 500:
+        return { title: error, textKey: 'internal_cloud_error' };
+      default:
+        // 401 belongs to the session-expiry step; other statuses are left to their callers.
+        return undefined;
+    }
+  }
+
+  async readPanelAndInitialize(): Promise<void> {
+    const { session } = this.deps;
+    const url = session.getBaseUrl() + kestraConstants.partialSystemUrl;
+    const authCode = session.getAuthCode();
+    if (isEmpty(authCode)) {
+      this.deps.log('info', 'No panel account yet: the panel system record is not read');
+      return;
+    }
+    try {
+      const record = await this.deps.readSystemRecord(url, authCode);
+      this.applySystemRecord(record);
+    } catch (error) {
+      this.deps.log('error', 'Reading the panel system record failed', error);
+    }
+  }
+
+  async updatePanelMode(url: string, authCode: string, withSpinner: boolean): Promise<void> {
+    this.deps.session.setPanelMode(kestraEnum.panelMode.None);
+    if (isEmpty(authCode)) return;
+    if (withSpinner) await this.deps.showSpinnerDialog('', '', true);
+    try {
+      const record = await this.deps.readSystemRecord(url, authCode);
+      const summary = {
+        name: record.name ?? '',
+        mode: record.mode ?? '',
+        partitionCount: record.partitions?.length ?? 0,
+      };
+      await this.deps.saveSystemSummary(summary).then(
+        () => this.deps.log('info', 'Panel system summary saved'),
+        (error: unknown) => this.deps.log('error', 'Saving the panel system summary failed', error),
+      );
+      this.deps.clearPanelCollections();
+      this.applySystemRecord(record);
+    } catch (error) {
+      await this.deps.handleResponseError(error).catch(() => undefined);
+      this.deps.log('error', 'Updating the panel mode failed', error);
+    } finally {
+      await this.deps.hideSpinnerDialog();
+      if (withSpinner) this.deps.redirectToMainScreen();
+    }
+  }
+
+  /** The idle watch: 59 s without a touch ends at the sign-in screen. */
+  monitorAppIdleState(): void {
+    if (!this.idleSubscribed) {
+      this.idleSubscribed = true;
+      this.deps.idle.on('timeout', () => void this.onIdleTimeout());
+    }
+    this.deps.idle.watch();
+  }
+
+  stopIdleWatch(): void {
+    this.deps.idle.unwatch();
+  }
+
+  private async onIdleTimeout(): Promise<void> {
+    const closing = this.deps.closeAllPopups();
+    this.deps.idle.watch();
+    if (this.deps.currentStateName() !== 'login') {
+      void this.deps.hideSpinnerDialog();
+      this.deps.changeMobileView('login');
+    }
+    await closing;
+  }
+
+  private applySystemRecord(record: PanelSystemRecord): void {
+    if (record.name !== undefined) this.deps.session.setSelectedAccountName(record.name);
+    this.deps.session.setPanelMode(
+      record.mode === PARTSET_MODE_VALUE ? kestraEnum.panelMode.PartsetMode : kestraEnum.panelMode.PartitionMode,
+    );
+  }
+}

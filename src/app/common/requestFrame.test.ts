@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryEventBus } from '@/platform/bus';
+import { FakeHttp } from '@/platform/fakes/http';
+import { FakeIdleWatcher } from '@/platform/fakes/idle';
+import { LayoutSharedService } from '@/app/layout/layoutSharedService';
+import { errorHttpInterceptor, HttpInterceptorService } from './httpInterceptor';
+import { kestraConstants as k } from './kestraConstants';
+import { getCloudRestUrl, KestraUtility, schemeFor, type KestraUtilityDependencies } from './kestraUtility';
+
+function frame(overrides: Partial<KestraUtilityDependencies> = {}) {
+  const http = new FakeHttp();
+  const alerts: [string, string][] = [];
+  const views: string[] = [];
+  let offline = false;
+  const utility = new KestraUtility({
+    http,
+    session: new LayoutSharedService(new MemoryEventBus()),
+    idle: new FakeIdleWatcher(),
+    isNativePlatform: () => false,
+    isOffline: () => offline,
+    translate: (key) => `«${key}»`,
+    showAlert: async (title, body) => void alerts.push([title, body]),
+    closeAllPopups: async () => {},
+    showSpinnerDialog: async () => {},
+    hideSpinnerDialog: async () => {},
+    changeMobileView: (state) => void views.push(state),
+    currentStateName: () => 'app.partition.status',
+    redirectToMainScreen: () => {},
+    readSystemRecord: async () => ({}),
+    saveSystemSummary: async () => undefined,
+    clearPanelCollections: () => {},
+    handleResponseError: async () => undefined,
+    builtInCloudConfiguration: { ipAddress: '127.0.0.1', server: 'wardlink-web/async', port: '8787' },
+    probeUrl: 'http://127.0.0.1:8787/wardlink-web/rest/ping',
+    log: () => {},
+    ...overrides,
+  });
+  return { http, utility, alerts, views, goOffline: () => (offline = true) };
+}
+
+describe('addresses', () => {
+  it.each([
+    ['http://127.0.0.1:8787/wardlink-web/async', 'rest/pair/all/', 'http://127.0.0.1:8787/wardlink-web/rest/pair/all/'],
+    ['https://h:443/async/async', 'rest/x', 'https://h:443/rest/x/async'],
+    ['https://192.168.1.20:4433', 'rest/x', 'https://192.168.1.20:4433'],
+    ['https://h/wardlink-web/async', '$&$1', 'https://h/wardlink-web/$&$1'],
+  ])('getCloudRestUrl(%j, %j) → %j', (template, piece, expected) =>
+    expect(getCloudRestUrl(template, piece)).toBe(expected),
+  );
+
+  it.each([
+    ['127.0.0.1', 'http://'],
+    ['localhost', 'http://'],
+    ['192.168.1.20', 'https://'],
+    ['halcor-wardlink.test', 'https://'],
+    ['127.0.0.1.example.com', 'https://'],
+  ])('a base address for %s starts %s', (host, scheme) => expect(schemeFor(host)).toBe(scheme));
+});
+
+describe('default headers by mode', () => {
+  it('cloud mode never writes Authorization; it writes the tokens, and an empty value keeps the old one', () => {
+    const { http, utility } = frame();
+    utility.setCloudConnected(true);
+    utility.setHttpHeaders('Basic dTpw', null, k.contentType);
+    utility.setClientTokenInHttpHeaders('token-1');
+    utility.setJwtInHttpHeaders('jwt-1');
+    utility.setJwtInHttpHeaders('');
+    expect(http.defaultHeaders()).toEqual({
+      'Content-Type': 'application/json',
+      'client-token': 'token-1',
+      jwt: 'jwt-1',
+    });
+  });
+
+  it('direct mode writes Authorization and never the tokens', () => {
+    const { http, utility } = frame();
+    utility.setHttpHeaders('Basic dTpw', null, k.contentType);
+    utility.setClientTokenInHttpHeaders('token-1');
+    utility.setJwtInHttpHeaders('jwt-1');
+    expect(http.defaultHeaders()).toEqual({ Authorization: 'Basic dTpw', 'Content-Type': 'application/json' });
+  });
+
+  it('a hand-built request carries the credentials of its mode', () => {
+    const { utility } = frame();
+    expect(utility.getXmlHttpRequest('u', 'Basic x').headers).toEqual({ Authorization: 'Basic x' });
+    utility.setCloudConnected(true);
+    expect(utility.getXmlHttpRequest('u', 'Basic x')).toMatchObject({ headers: {}, responseType: 'arraybuffer' });
+  });
+});
+
+describe('parseErrorToShowPopupBox', () => {
+  const notConnected = `${k.panelDisconnectedFromCloud} 1001`;
+  it.each([
+    ['no answer, online', { status: 0, data: null }, ['«msgBoxTitleError»', '«no_connection_error_message»']],
+    [
+      'installer (message member)',
+      { status: 403, data: { message: 'installer' } },
+      ['«msgBoxTitleError»', '«master_user_or_installer_logged_message»'],
+    ],
+    [
+      'app access off',
+      { status: 403, data: { message: 'appAccessDisabled' } },
+      ['«msgBoxTitleError»', '«access_blocked_message»'],
+      'login',
+    ],
+    [
+      'cloud access off',
+      { status: 403, data: k.cloudappAccessDisabled },
+      ['«msgBoxTitleError»', '«access_blocjed_by_installer_message»'],
+      'login',
+    ],
+    [
+      'no pairing token at the panel',
+      { status: 403, data: k.noPanelPairingTokenForCloud },
+      ['«panelConnection»', '«cloud_unable_to_connect_message»'],
+    ],
+    [
+      'client token unknown',
+      { status: 403, data: k.noClientTokenSet },
+      ['«msgBoxTitleError»', '«no_pairing_token_found_message»'],
+    ],
+    ['403 with no text', { status: 403, data: '' }, undefined],
+    ['403 other', { status: 403, data: 'Forbidden' }, undefined],
+    [
+      'panel not connected',
+      { status: 404, data: notConnected },
+      ['«msgBoxTitleError»', '«pannel_disconnected_message»'],
+    ],
+    ['panel not connected, one word in front', { status: 404, data: `Error: ${notConnected}` }, undefined],
+    [
+      'no relay session',
+      { status: 404, data: k.panelSessionDoesNotExist },
+      ['«msgBoxTitleError»', '«panelSessionDoesNotExistMessage»'],
+    ],
+    ['structured body without message', { status: 404, data: { code: 7 } }, undefined],
+    ['405', { status: 405, data: 'Method not allowed' }, ['«panelConnection»', '«not_supported_cloud_error»']],
+    ['500', { status: 500, data: 'Internal cloud error' }, ['«msgBoxTitleError»', '«internal_cloud_error»']],
+    ['401', { status: 401, data: k.jwtTokenExpired }, undefined],
+    ['409', { status: 409, data: 'The panel refused the change' }, undefined],
+  ])('%s', async (_name, error, alert, then?: string) => {
+    const { utility, alerts, views } = frame();
+    await utility.parseErrorToShowPopupBox(error);
+    expect(alerts).toEqual(alert ? [alert] : []);
+    expect(views).toEqual(then ? [then] : []);
+  });
+
+  it('no answer while the phone is offline says so', async () => {
+    const { utility, alerts, goOffline } = frame();
+    goOffline();
+    await utility.parseErrorToShowPopupBox({ status: 0 });
+    expect(alerts).toEqual([['«msgBoxTitleError»', '«internet_disconnected_on_device»']]);
+  });
+});
+
+describe('session expiry', () => {
+  function client() {
+    const http = new FakeHttp();
+    const alerts: (() => void)[] = [];
+    const signIns: number[] = [];
+    const interceptor = new HttpInterceptorService({
+      showAlert: () => new Promise<void>((ok) => alerts.push(ok)),
+      goToSignIn: () => void signIns.push(1),
+      log: () => {},
+    });
+    http.addInterceptor(interceptor);
+    http.addInterceptor(errorHttpInterceptor);
+    const fail = (status: number, data: unknown) => {
+      http.enqueue({ status, data });
+      return http.request({ method: 'GET', url: 'http://x/' }).catch((error: unknown) => error);
+    };
+    return { alerts, signIns, fail };
+  }
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('two expiries in a row show one alert; after OK the next one shows it again', async () => {
+    const { alerts, signIns, fail } = client();
+    expect(await fail(401, k.jwtTokenExpired)).toMatchObject({ status: 401 });
+    await fail(401, k.jwtTokenExpired);
+    expect(alerts).toHaveLength(1);
+    alerts[0]();
+    await tick();
+    expect(signIns).toHaveLength(1);
+    await fail(401, k.jwtTokenExpired);
+    expect(alerts).toHaveLength(2);
+  });
+
+  it('a 401 with another body counts as the last status, so an expiry right after it shows nothing', async () => {
+    const { alerts, fail } = client();
+    await fail(401, 'Invalid login or password');
+    await fail(401, k.jwtTokenExpired);
+    expect(alerts).toHaveLength(0);
+    await fail(500, 'x');
+    await fail(401, k.jwtTokenExpired);
+    expect(alerts).toHaveLength(1);
+  });
+});
