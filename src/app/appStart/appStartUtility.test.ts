@@ -28,7 +28,11 @@ describe('appStartUtility', () => {
   it('takes each digit at the whole part of 16 times the random number', () => {
     const draws = [0, 0.0624, 0.0625, 0.5, 0.9375, 0.9999];
     let i = 0;
-    const utility = new AppStartUtility(new FakeTextZoom(), () => {}, () => draws[i++ % draws.length]);
+    const utility = new AppStartUtility(
+      new FakeTextZoom(),
+      () => {},
+      () => draws[i++ % draws.length],
+    );
     utility.initialzePartitionColors();
     expect(utility.getPartitionColors()[0]).toBe('#0018FF');
   });

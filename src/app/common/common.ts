@@ -4,7 +4,6 @@ import type { DeviceType } from './Enums';
 import type { Translator } from './translate';
 import * as utils from './utils';
 
-
 export interface CommonDependencies {
   translator: Translator;
   indicators: Indicators;

@@ -24,7 +24,9 @@ export class KestraMessageBox {
   async showAlertPopup(title: string, body: string): Promise<void> {
     const opening = this.replacing({ title, body, buttons: [{ text: this.translate('ok'), value: 'ok' }] });
     this.lastAlert = opening;
-    await (await opening)?.outcome;
+    await (
+      await opening
+    )?.outcome;
   }
 
   async showConfirmPopup(title: string, body: string): Promise<boolean> {

@@ -16,7 +16,10 @@ describe('language files', () => {
       const file = read(language);
       expect(Object.keys(file), language).toEqual(Object.keys(english));
       expect(file.ISO_639_CODE).toBe(language);
-      expect(Object.values(file).filter((text) => typeof text !== 'string' || text.trim() === ''), language).toEqual([]);
+      expect(
+        Object.values(file).filter((text) => typeof text !== 'string' || text.trim() === ''),
+        language,
+      ).toEqual([]);
     }
   });
 

@@ -30,7 +30,9 @@ describe('layoutSharedService', () => {
     const bus = new MemoryEventBus();
     const session = new LayoutSharedService(bus);
     const seen: unknown[] = [];
-    bus.subscribe(LAYOUT_BROADCAST_EVENT, (data) => seen.push([data, session.getBroadcastMessage(), session.getPanelStatus()]));
+    bus.subscribe(LAYOUT_BROADCAST_EVENT, (data) =>
+      seen.push([data, session.getBroadcastMessage(), session.getPanelStatus()]),
+    );
     session.prepForBroadcast('hello');
     session.updatePanelStatus({ armed: true });
     expect(seen).toEqual([

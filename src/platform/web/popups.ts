@@ -10,7 +10,14 @@ export class IonicPopups implements Popups {
       message: spec.body,
       backdropDismiss: false,
       inputs: spec.input
-        ? [{ name: 'value', type: spec.input.type ?? 'text', placeholder: spec.input.placeholder, attributes: { 'aria-label': spec.input.placeholder ?? spec.title } }]
+        ? [
+            {
+              name: 'value',
+              type: spec.input.type ?? 'text',
+              placeholder: spec.input.placeholder,
+              attributes: { 'aria-label': spec.input.placeholder ?? spec.title },
+            },
+          ]
         : [],
       buttons: spec.buttons.map((button) => ({
         text: button.text,
