@@ -1,0 +1,212 @@
+import type { Logger } from '@/app/blocks/logger/logger';
+import { toLogJson } from '@/app/common/redact';
+import type { SqlDatabase, SqlDatabaseHandle, SqlEngine, SqlResult, SqlRow } from '@/platform/sql';
+import {
+  afterOpeningStatements,
+  browserDatabaseOptions,
+  createTableStatements,
+  databaseName,
+  phoneDatabaseOptions,
+  rowStatements,
+} from './databaseTables';
+
+/** The panel system record kept in `kestraSystem`. */
+export interface KestraSystemRecord {
+  name: string;
+  mode: string;
+  partitionCount: number;
+}
+
+export interface DatabaseServiceOptions {
+  /** The process-wide handle `db`, shared by every service that touches the local database. */
+  db: SqlDatabaseHandle;
+  engine: SqlEngine;
+  logger: Logger;
+  /** True on a phone, false in a desktop browser. */
+  isPhone: boolean;
+  /** On a phone: the `uuid` of the phone's device details (the identity start-up compares). Unused in a browser. */
+  getDeviceUuid?: () => Promise<string>;
+}
+
+/** The identity stored in a browser, which has no device of its own. */
+export const browserDeviceIdentity = 'desktop-browser';
+
+export const databaseTexts = Object.freeze({
+  deviceDetailsSaved: 'device details info is created or updated',
+  deviceDetailsNotSaved: 'device details info could not be saved:',
+  noDeviceDetails: 'no device details are stored',
+  deviceDetailsNotPresent: 'device details not present',
+  tableChecked: 'table check has run',
+  tableCheckFailed: 'table check failed:',
+  tableNotPresent: 'Device Details Table is not present:',
+  systemSaved: 'system data is saved',
+  systemNotSaved: 'system data could not be saved:',
+  systemNotRead: 'system data could not be read:',
+});
+
+/** Opens the local database, creates its tables, and keeps the phone's identity and the panel system record. */
+export class DatabaseService {
+  private removal: Promise<void> = Promise.resolve();
+
+  constructor(private readonly options: DatabaseServiceOptions) {}
+
+  private get db(): SqlDatabaseHandle {
+    return this.options.db;
+  }
+
+  private get logger(): Logger {
+    return this.options.logger;
+  }
+
+  /**
+   * Opens the database (the first time) or opens it again (replacing `db`; what was already asked of the previous
+   * database still runs there first). On a phone the two statements after opening follow at once. Requests made on
+   * `db` right after this call run after those two.
+   */
+  openDatabase(): Promise<SqlDatabase> {
+    const { engine, isPhone } = this.options;
+    const removal = this.removal;
+    const opened = this.db.replace(async () => {
+      await removal;
+      return engine.open(isPhone ? { ...phoneDatabaseOptions } : { ...browserDatabaseOptions });
+    });
+    if (isPhone) void this.runStatementsAfterOpening();
+    return opened;
+  }
+
+  /** The two fixed statements after an opening on a phone; the second's answer is logged as JSON. */
+  async runStatementsAfterOpening(): Promise<SqlResult | undefined> {
+    try {
+      // One slot in the queue: the second runs once the first has succeeded, before anything asked later.
+      const summary = await this.db.transaction(async (tx) => {
+        await tx.execute(afterOpeningStatements.check);
+        return tx.execute(afterOpeningStatements.summary);
+      });
+      this.logger.info(`Local database opened: ${toLogJson(summary.rows)}`);
+      return summary;
+    } catch (error) {
+      this.logger.error(`Local database check failed: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * Creates every table, each statement queued on `db` at once, in order, without waiting for the others. Start-up
+   * does not wait either; the promise (which never rejects) is for tests.
+   */
+  createTables(): Promise<void> {
+    const { db, logger } = this;
+    const tables = createTableStatements;
+    const inTransaction = (sql: string) => db.transaction([{ sql }]);
+    const quietly = (request: Promise<unknown>) =>
+      request.then(
+        () => undefined,
+        () => undefined,
+      );
+    return Promise.all([
+      quietly(db.execute(tables.accountInfo)),
+      inTransaction(tables.deviceDetails).then(
+        () => logger.info('deviceDetails table is created'),
+        (error: unknown) => logger.error(`Error occurred while creating the deviceDetails table: ${errorText(error)}`),
+      ),
+      quietly(inTransaction(tables.userInfo)),
+      quietly(inTransaction(tables.log)),
+      quietly(inTransaction(tables.appSystemSettings)),
+      inTransaction(tables.userInfoUsernameIndex).then(
+        () => logger.info('userInfo user name index is in place'),
+        (error: unknown) => logger.error(`Error occurred while indexing the userInfo table: ${errorText(error)}`),
+      ),
+      inTransaction(tables.logEvent).then(
+        () => undefined,
+        () => logger.error('Error occurred while creating the logEvent table.'),
+      ),
+      inTransaction(tables.logEventImage).then(
+        () => logger.info('logEventImage table is created'),
+        () => undefined,
+      ),
+      inTransaction(tables.kestraSystem).then(
+        () => undefined,
+        () => logger.error('Error occurred while creating the kestraSystem table.'),
+      ),
+    ]).then(() => undefined);
+  }
+
+  /** Stores this phone's identity (in a browser a fixed one) as the one row of `deviceDetails`. */
+  async saveDeviceDetails(): Promise<string> {
+    try {
+      const { isPhone, getDeviceUuid } = this.options;
+      if (isPhone && !getDeviceUuid) throw new Error('the phone identity is not available');
+      const identity = isPhone && getDeviceUuid ? await getDeviceUuid() : browserDeviceIdentity;
+      await this.db.execute(rowStatements.saveDeviceDetails, [identity]);
+      return databaseTexts.deviceDetailsSaved;
+    } catch (error) {
+      throw new Error(`${databaseTexts.deviceDetailsNotSaved} ${errorText(error)}`, { cause: error });
+    }
+  }
+
+  /** The stored row of `deviceDetails` (`{ uuid }`). */
+  async getUuidFromDeviceDetails(): Promise<SqlRow> {
+    let result: SqlResult;
+    try {
+      result = await this.db.execute(rowStatements.getDeviceDetails);
+    } catch (error) {
+      this.logger.error(`${databaseTexts.deviceDetailsNotPresent}: ${errorText(error)}`);
+      throw new Error(`${databaseTexts.deviceDetailsNotPresent}: ${errorText(error)}`, { cause: error });
+    }
+    if (result.rows.length === 0) throw new Error(databaseTexts.noDeviceDetails);
+    return result.rows[0];
+  }
+
+  /** Completes once the look-up for the table has run, whether or not the table holds rows. */
+  async checkIfTableExistInDatabase(tableName: string): Promise<string> {
+    try {
+      await this.db.execute(rowStatements.tableExists, [tableName]);
+      this.logger.info(`Looked for the table ${tableName}`);
+      return databaseTexts.tableChecked;
+    } catch (error) {
+      this.logger.error(`${databaseTexts.tableNotPresent} ${errorText(error)}`);
+      throw new Error(`${databaseTexts.tableCheckFailed} ${errorText(error)}`, { cause: error });
+    }
+  }
+
+  /**
+   * Removes the database file, once the current database has run what was asked of it and closed. Returns at once;
+   * the outcome is only logged. An opening that follows (`openDatabase`) waits for the removal.
+   */
+  deleteDatabaseFile(): void {
+    const { engine } = this.options;
+    this.removal = this.db
+      .close()
+      .catch(() => undefined)
+      .then(() => engine.deleteDatabase(databaseName))
+      .then(
+        () => this.logger.success('The local database file is deleted'),
+        (error: unknown) => this.logger.error(`The local database file could not be deleted: ${errorText(error)}`),
+      );
+  }
+
+  /** Stores the panel system record as the one row of `kestraSystem`, replacing the one before. */
+  async saveOrUpdateSystem(system: KestraSystemRecord): Promise<string> {
+    try {
+      await this.db.execute(rowStatements.saveSystem, [system.name, system.mode, system.partitionCount]);
+      return databaseTexts.systemSaved;
+    } catch (error) {
+      throw new Error(`${databaseTexts.systemNotSaved} ${toLogJson(error)}`, { cause: error });
+    }
+  }
+
+  /** The stored panel system record, or null when none is stored. */
+  async getKestraSystemData(): Promise<SqlRow | null> {
+    try {
+      const result = await this.db.execute(rowStatements.getSystem);
+      return result.rows[0] ?? null;
+    } catch (error) {
+      throw new Error(`${databaseTexts.systemNotRead} ${errorText(error)}`, { cause: error });
+    }
+  }
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : toLogJson(error);
+}

@@ -1,0 +1,28 @@
+import type { SqlDatabase, SqlEngine, SqlOpenOptions } from '../sql';
+import { SerialSqlDatabase } from '../sql';
+import { SqlWorkerClient, WorkerSqlConnection } from './sqlWorkerClient';
+
+/**
+ * The browser's database: SQLite WASM in a module worker, kept in the origin-private file system. Opening rejects
+ * with `SqlDatabaseInUseError` when another tab of the app holds the database.
+ */
+export class WebSqlEngine implements SqlEngine {
+  private client: SqlWorkerClient | undefined;
+
+  async open(options: SqlOpenOptions): Promise<SqlDatabase> {
+    const client = this.worker();
+    await client.request({ op: 'open', name: options.name });
+    return new SerialSqlDatabase(new WorkerSqlConnection(client));
+  }
+
+  async deleteDatabase(name: string): Promise<void> {
+    await this.worker().request({ op: 'delete', name });
+  }
+
+  private worker(): SqlWorkerClient {
+    this.client ??= new SqlWorkerClient(
+      new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'halcor-wardlink-sql' }),
+    );
+    return this.client;
+  }
+}

@@ -1,0 +1,74 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlConnection, SqlResult, SqlRow, SqlValue } from '../sql';
+import { isInsertStatement, toSafeNumber } from '../sql';
+
+/**
+ * One open database of the official SQLite WASM build. It runs wherever the build runs: in the browser's SQL worker
+ * (over the OPFS pool) and in Node tests (in memory).
+ */
+export class WasmSqlConnection implements SqlConnection {
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+  ) {}
+
+  async run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
+    const statement = this.db.prepare(sql);
+    try {
+      if (params.length > 0) statement.bind([...params]);
+      const rows: SqlRow[] = [];
+      while (statement.step()) rows.push(toRow(statement.get({})));
+      const reader = statement.columnCount > 0;
+      return {
+        rows,
+        rowsAffected: reader ? 0 : Number(this.db.changes()),
+        insertId: isInsertStatement(sql)
+          ? toSafeNumber(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db))
+          : undefined,
+      };
+    } finally {
+      statement.finalize();
+    }
+  }
+
+  async begin(): Promise<void> {
+    this.db.exec('BEGIN');
+  }
+
+  async commit(): Promise<void> {
+    this.db.exec('COMMIT');
+  }
+
+  async rollback(): Promise<void> {
+    this.db.exec('ROLLBACK');
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
+
+function toRow(values: Record<string, unknown>): SqlRow {
+  const row: SqlRow = {};
+  for (const [key, value] of Object.entries(values)) {
+    if (typeof value === 'bigint') row[key] = Number(value);
+    else if (value instanceof Uint8Array) row[key] = value;
+    else if (value === undefined) row[key] = null;
+    else row[key] = value as SqlValue;
+  }
+  return row;
+}
+
+/**
+ * The build warns on the console about every statement that fails; the failure already reaches the caller, who
+ * reports it, so that warning is dropped and every other is kept.
+ */
+export function withoutStatementWarnings(sqlite3: Sqlite3Static): Sqlite3Static {
+  const { config } = sqlite3;
+  const warn = config.warn;
+  config.warn = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
+    warn(...args);
+  };
+  return sqlite3;
+}

@@ -1,0 +1,69 @@
+/// <reference lib="webworker" />
+/**
+ * The browser's SQL worker: the official SQLite WASM build over the `opfs-sahpool` VFS, which keeps the database in
+ * the origin-private file system (it survives reloads and browser restarts and needs no COOP/COEP headers).
+ * The pool can be held by one tab only, so the worker first takes a Web Lock; a second tab is told the app is open
+ * elsewhere instead of failing on the locked files.
+ */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlConnection } from '../sql';
+import { SqlDatabaseInUseError } from '../sql';
+import { WasmSqlConnection, withoutStatementWarnings } from './sqlWasm';
+import type { SqlWorkerBackend } from './sqlWorkerHost';
+import { SqlWorkerHost } from './sqlWorkerHost';
+import type { SqlWorkerRequest } from './sqlWorkerProtocol';
+
+const lockName = 'halcor-wardlink-database';
+const lockWaitMs = 2500;
+// A directory of its own, so another app served from the same origin (a dev server port) keeps its pool apart.
+const poolDirectory = '.halcor-wardlink';
+
+class OpfsPoolBackend implements SqlWorkerBackend {
+  private ownership: Promise<boolean> | undefined;
+  private sqlite3: Promise<Sqlite3Static> | undefined;
+  private pool: Promise<SAHPoolUtil | undefined> | undefined;
+
+  async open(name: string): Promise<SqlConnection> {
+    this.ownership ??= claimDatabase();
+    if (!(await this.ownership)) throw new SqlDatabaseInUseError();
+    this.sqlite3 ??= sqlite3InitModule().then(withoutStatementWarnings);
+    const sqlite3 = await this.sqlite3;
+    this.pool ??= sqlite3.installOpfsSAHPoolVfs({ directory: poolDirectory }).catch((error: unknown) => {
+      // Without OPFS (an old or locked-down browser) the app still runs; its data lasts until the tab closes.
+      console.warn('The local database cannot be kept in this browser; using memory instead', error);
+      return undefined;
+    });
+    const pool = await this.pool;
+    const db = pool ? new pool.OpfsSAHPoolDb(`/${name}`) : new sqlite3.oo1.DB(':memory:', 'c');
+    return new WasmSqlConnection(sqlite3, db);
+  }
+
+  async delete(name: string): Promise<void> {
+    const pool = await this.pool;
+    pool?.unlink(`/${name}`);
+  }
+}
+
+/**
+ * Resolves true once this worker holds the lock, which it keeps for its whole life; false when another tab keeps it.
+ * It waits a little before giving up: on a reload the previous page's worker may not have let go yet.
+ */
+function claimDatabase(): Promise<boolean> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    locks
+      .request(lockName, { signal: AbortSignal.timeout(lockWaitMs) }, () => {
+        resolve(true);
+        return new Promise<never>(() => {});
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const host = new SqlWorkerHost(new OpfsPoolBackend());
+scope.addEventListener('message', (event: MessageEvent<SqlWorkerRequest>) => {
+  void host.handle(event.data).then((response) => scope.postMessage(response));
+});
