@@ -22,5 +22,6 @@ function stopAll(code = 0) {
 process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
-if (existsSync('cloud/main.ts')) run('cloud', 'npx', ['tsx', 'cloud/main.ts']);
-run('app', 'npx', ['vite', '--host', '127.0.0.1', '--port', process.env.PORT ?? '8100']);
+// Node itself, not npx: a signal then reaches the process that holds the port.
+if (existsSync('cloud/main.ts')) run('cloud', process.execPath, ['--import', 'tsx', 'cloud/main.ts']);
+run('app', process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', process.env.PORT ?? '8100']);

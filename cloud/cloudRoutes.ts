@@ -1,0 +1,184 @@
+import { hashPassword, passwordMatches } from './accounts';
+import {
+  type Answer,
+  type RequestInfo,
+  bodyObject,
+  decodeSegment,
+  json,
+  nestedError,
+  plainError,
+  requiredText,
+  text,
+} from './answers';
+import type { Route } from './router';
+import type { Session } from './sessions';
+import type { Simulator } from './simulator';
+import { errorText, isEmail, namePattern, passwordPattern, userExists, userMissing } from './texts';
+
+const badBody = () => nestedError(400, errorText.badBody);
+const noApplicationId = () => nestedError(400, errorText.applicationIdMissing);
+const sessionExpired = () => plainError(401, errorText.jwtTokenExpired);
+
+function applicationIdOf(request: RequestInfo): string | undefined {
+  const value = request.headers['applicationid']?.trim();
+  return value ? value : undefined;
+}
+
+/** Runs the handler for a signed-in request, or answers 401 for a missing, bad or expired JWT. */
+async function signedIn(
+  sim: Simulator,
+  request: RequestInfo,
+  handle: (session: Session) => Answer | Promise<Answer>,
+): Promise<Answer> {
+  const session = await sim.sessions.verify(request.headers['jwt']);
+  if (!session || !sim.accounts.find(session.login)) return sessionExpired();
+  return handle(session);
+}
+
+/** The e-mail address at the end of an R4/R5 path, percent-decoded. */
+function addressSegment(segment: string): string | undefined {
+  const address = decodeSegment(segment);
+  return address !== undefined && isEmail(address) ? address : undefined;
+}
+
+async function signIn(sim: Simulator, request: RequestInfo): Promise<Answer> {
+  const applicationId = applicationIdOf(request);
+  if (!applicationId) return noApplicationId();
+  const body = bodyObject(request.body);
+  const login = requiredText(body, 'login');
+  const password = body?.password;
+  if (!login || typeof password !== 'string' || password === '') return badBody();
+  const account = sim.accounts.find(login);
+  if (!account) return nestedError(404, userMissing(login));
+  if (!(await passwordMatches(password, account.password))) return nestedError(401, errorText.invalidLogin);
+  return text(await sim.sessions.issue({ login: account.login, applicationId }));
+}
+
+async function pairingLookup(sim: Simulator, request: RequestInfo): Promise<Answer> {
+  return signedIn(sim, request, (session) => {
+    const applicationId = applicationIdOf(request);
+    if (!applicationId) return noApplicationId();
+    return json(
+      sim.pairings.of(session.login, applicationId).map((pairing) => ({
+        'client-token': pairing.clientToken,
+        'panel-id': pairing.panelId,
+        'panel-name': sim.panel(pairing.panelId)?.name ?? '',
+        'paired-at': pairing.pairedAt,
+      })),
+    );
+  });
+}
+
+async function register(sim: Simulator, request: RequestInfo): Promise<Answer> {
+  const body = bodyObject(request.body);
+  const members = ['login', 'password', 'firstName', 'lastName', 'applicationId'] as const;
+  if (!body || members.some((name) => typeof body[name] !== 'string')) return badBody();
+  const { login, password, firstName, lastName, applicationId } = body as Record<(typeof members)[number], string>;
+  if (!namePattern.test(firstName) || !namePattern.test(lastName) || !passwordPattern.test(password)) {
+    return badBody();
+  }
+  if (!isEmail(login)) return nestedError(403, errorText.invalidEmailAddress);
+  if (sim.accounts.find(login)) return nestedError(409, userExists(login));
+  const hash = await hashPassword(password);
+  // Another registration of the same address may have finished while this one was hashing.
+  if (sim.accounts.find(login)) return nestedError(409, userExists(login));
+  sim.accounts.add({ login, firstName, lastName, applicationId, password: hash });
+  return json({ login }, 201);
+}
+
+function userExistence(sim: Simulator, segment: string): Answer {
+  const address = addressSegment(segment);
+  if (!address) return nestedError(400, errorText.invalidEmailAddress);
+  return json({ login: address, exists: sim.accounts.find(address) !== undefined });
+}
+
+function passwordReset(sim: Simulator, segment: string): Answer {
+  const address = addressSegment(segment);
+  if (!address) return nestedError(400, errorText.invalidEmailAddress);
+  const account = sim.accounts.find(address);
+  if (!account) return nestedError(404, userMissing(address));
+  sim.outbox.push({
+    to: account.login,
+    subject: 'Reset your Halcor Wardlink password',
+    text:
+      `Hello ${account.firstName},\n\nsomeone asked to reset the password of your Halcor Wardlink account. ` +
+      'Follow the link in this mail to choose a new one. If it was not you, ignore this mail.',
+    sentAt: Math.floor(sim.now() / 1000),
+  });
+  return json({ sent: true });
+}
+
+async function pair(sim: Simulator, request: RequestInfo): Promise<Answer> {
+  return signedIn(sim, request, (session) => {
+    const applicationId = applicationIdOf(request);
+    if (!applicationId) return noApplicationId();
+    const code = requiredText(bodyObject(request.body), 'pairing-code');
+    if (!code) return badBody();
+    const panelId = sim.pairings.panelOffering(code);
+    if (!panelId) return nestedError(409, errorText.pairingCodeInvalid);
+    const account = sim.accounts.find(session.login);
+    if (!account) return sessionExpired();
+    if (sim.pairings.of(account.login, applicationId).some((p) => p.panelId === panelId)) {
+      return nestedError(403, errorText.applicationAlreadyPaired);
+    }
+    sim.pairings.consume(panelId);
+    const pairing = sim.pairings.add({
+      login: account.login,
+      applicationId,
+      panelId,
+      pushToken: request.headers['token'] ?? '',
+      platform: request.headers['platform'] ?? '',
+    });
+    return json({ 'client-token': pairing.clientToken, 'panel-id': panelId });
+  });
+}
+
+function rePair(sim: Simulator, request: RequestInfo): Answer {
+  const body = bodyObject(request.body);
+  const code = requiredText(body, 'pairing-code');
+  const token = requiredText(body, 'client-token');
+  if (!code || !token) return badBody();
+  const old = sim.pairings.byToken(token);
+  if (!old) return nestedError(403, errorText.noClientTokenSet);
+  const panelId = sim.pairings.panelOffering(code);
+  if (!panelId) return nestedError(409, errorText.pairingCodeInvalid);
+  sim.pairings.consume(panelId);
+  // The new pairing takes the old one's place, and any other one this application held with that panel.
+  for (const other of sim.pairings.of(old.login, old.applicationId)) {
+    if (other === old || other.panelId === panelId) sim.pairings.remove(other);
+  }
+  const pairing = sim.pairings.add({
+    login: old.login,
+    applicationId: old.applicationId,
+    panelId,
+    pushToken: old.pushToken,
+    platform: old.platform,
+  });
+  return json({ 'client-token': pairing.clientToken, 'panel-id': panelId });
+}
+
+function unPair(sim: Simulator, request: RequestInfo): Answer {
+  const token = requiredText(bodyObject(request.body), 'client-token');
+  if (!token) return badBody();
+  const pairing = sim.pairings.byToken(token);
+  if (!pairing) return nestedError(403, errorText.noClientTokenSet);
+  sim.pairings.remove(pairing);
+  return json({ unpaired: true });
+}
+
+/** R1–R8, below the cloud's REST prefix. */
+export function cloudRoutes(sim: Simulator): Route[] {
+  return [
+    { pattern: /^\/mobileUser\/jwt\/login$/, methods: { PUT: (r) => signIn(sim, r) } },
+    { pattern: /^\/pair\/all\/$/, methods: { GET: (r) => pairingLookup(sim, r) } },
+    { pattern: /^\/mobileUser\/register\/$/, methods: { POST: (r) => register(sim, r) } },
+    { pattern: /^\/mobileUser\/exists\/([^/]*)$/, methods: { GET: (_r, [segment]) => userExistence(sim, segment) } },
+    {
+      pattern: /^\/mobileUser\/reset-password\/([^/]*)$/,
+      methods: { GET: (_r, [segment]) => passwordReset(sim, segment) },
+    },
+    { pattern: /^\/pair\/$/, methods: { PUT: (r) => pair(sim, r) } },
+    { pattern: /^\/pair\/re-pair\/$/, methods: { PUT: (r) => rePair(sim, r) } },
+    { pattern: /^\/pair\/unpair\/$/, methods: { PUT: (r) => unPair(sim, r) } },
+  ];
+}

@@ -1,0 +1,263 @@
+import { readFileSync } from 'node:fs';
+import type { Mail } from './accounts';
+import { type Answer, type RequestInfo, bodyObject, decodeSegment, json } from './answers';
+import { PANEL_FAULTS, type Panel, type PanelFaultKind, type PanelSwitches, NO_SWITCHES } from './panel';
+import type { Route } from './router';
+import { NO_SERVICE_SWITCHES, type ServiceSwitches, type Simulator } from './simulator';
+
+/** A control request that cannot be carried out; the HTTP control API answers it with 400 (404 for a panel). */
+export class ControlError extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+export interface PairingCodeView {
+  code: string;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
+/**
+ * The simulator's own controls, for tests in the same process and (through /sim/api) for the keypad page and
+ * browser tests: what a person standing at the panel, or the cloud's operator, could do.
+ */
+export class SimControl {
+  constructor(private readonly sim: Simulator) {}
+
+  /** Mails the cloud would have sent, oldest first. */
+  outbox(): Mail[] {
+    return this.sim.outbox.map((mail) => ({ ...mail }));
+  }
+
+  /** The pairing code a panel shows now. */
+  pairingCode(panelId: string): string {
+    return this.pairingCodeView(panelId).code;
+  }
+
+  pairingCodeView(panelId: string): PairingCodeView {
+    this.panel(panelId);
+    return { ...this.sim.pairings.currentCode(panelId) };
+  }
+
+  /** Makes a panel show this code (or a new random one), valid for the full period. */
+  setPairingCode(panelId: string, code?: string): string {
+    this.panel(panelId);
+    try {
+      return this.sim.pairings.offer(panelId, code).code;
+    } catch (error) {
+      throw new ControlError((error as Error).message);
+    }
+  }
+
+  /** An alarm in a partition, from one of its zones, with 1–3 camera pictures. */
+  tripAlarm(panelId: string, partitionId: string, options: { zone?: string; pictures?: number } = {}): void {
+    this.attempt(() => this.panel(panelId).raiseAlarm(partitionId, options.zone, options.pictures));
+  }
+
+  setZoneOpen(panelId: string, zoneId: string, open: boolean): void {
+    this.attempt(() => this.panel(panelId).setZoneOpen(zoneId, open));
+  }
+
+  /** Panel conditions: disconnected, no relay session, pairing removed at the panel, access off, installer. */
+  setPanelSwitches(panelId: string, switches: Partial<PanelSwitches>): PanelSwitches {
+    const panel = this.panel(panelId);
+    panel.switches = { ...panel.switches, ...pick(switches, NO_SWITCHES) };
+    return { ...panel.switches };
+  }
+
+  /** Mains failure, low battery or tamper: each one is listed as a fault and blocks setting. */
+  setPanelFault(panelId: string, kind: PanelFaultKind, active: boolean): void {
+    if (!Object.hasOwn(PANEL_FAULTS, kind)) throw new ControlError(`unknown fault ${kind}`);
+    this.panel(panelId).setPanelFault(kind, active);
+  }
+
+  /** Added latency, dropped connections, 500 on everything, pictures answering 401. */
+  setServiceSwitches(switches: Partial<ServiceSwitches>): ServiceSwitches {
+    const chosen = pick(switches, NO_SERVICE_SWITCHES);
+    if (chosen.latencyMs !== undefined && !(Number.isFinite(chosen.latencyMs) && chosen.latencyMs >= 0)) {
+      throw new ControlError('latencyMs is a number of milliseconds, 0 or more');
+    }
+    this.sim.switches = { ...this.sim.switches, ...chosen };
+    return { ...this.sim.switches };
+  }
+
+  /** Every sign-in token issued so far stops working at once. */
+  expireSessions(): void {
+    this.sim.sessions.expireAll();
+  }
+
+  /** The exit time of later sets, in milliseconds (0: a set takes effect at once). */
+  setExitDelay(ms: number): void {
+    if (!Number.isFinite(ms) || ms < 0 || ms > 600_000) throw new ControlError('the exit delay is 0–600000 ms');
+    this.sim.exitDelayMs = ms;
+  }
+
+  /** Chooses the panel that the direct-mode port serves. */
+  setDirectPanel(panelId: string): void {
+    this.panel(panelId);
+    this.sim.directPanelId = panelId;
+  }
+
+  /** Everything back as at start: seeded panels and demo account, no other accounts, pairings or mails. */
+  reset(): void {
+    this.sim.reset();
+  }
+
+  /** What the keypad page shows. Pairings are listed without their tokens. */
+  state() {
+    return {
+      exitDelayMs: this.sim.exitDelayMs,
+      directPanelId: this.sim.directPanelId,
+      switches: { ...this.sim.switches },
+      panels: [...this.sim.panels.values()].map((panel) => ({
+        ...panel.describe(),
+        pairingCode: this.pairingCodeView(panel.id),
+      })),
+      pairings: this.sim.pairings.all().map((p) => ({
+        login: p.login,
+        panelId: p.panelId,
+        platform: p.platform,
+        pairedAt: p.pairedAt,
+      })),
+      outbox: this.outbox(),
+    };
+  }
+
+  private panel(panelId: string): Panel {
+    const panel = this.sim.panel(panelId);
+    if (!panel) throw new ControlError(`no panel ${panelId}`, 404);
+    return panel;
+  }
+
+  private attempt(change: () => void): void {
+    try {
+      change();
+    } catch (error) {
+      if (error instanceof ControlError) throw error;
+      throw new ControlError((error as Error).message);
+    }
+  }
+}
+
+/** Only the known members of a switches object, each of the type its default has. */
+function pick<T extends object>(given: Partial<T>, defaults: T): Partial<T> {
+  const chosen: Partial<T> = {};
+  for (const key of Object.keys(given) as (keyof T)[]) {
+    if (!Object.hasOwn(defaults, key)) throw new ControlError(`unknown switch ${String(key)}`);
+    if (typeof given[key] !== typeof defaults[key]) {
+      throw new ControlError(`${String(key)} must be a ${typeof defaults[key]}`);
+    }
+    chosen[key] = given[key];
+  }
+  return chosen;
+}
+
+const KEYPAD_PAGE = readFileSync(new URL('./keypad.html', import.meta.url), 'utf8');
+
+/** The routes below /sim: the keypad page and the control API it (and browser tests) drive. */
+export function controlRoutes(control: SimControl, originAllowed: (origin: string) => boolean): Route[] {
+  const wrap =
+    (run: (body: Record<string, unknown>, params: string[]) => unknown) =>
+    (request: RequestInfo, params: string[]): Answer => {
+      // A page from another site must not drive the simulator: writes take JSON only, from an allowed origin.
+      const origin = request.headers['origin'];
+      const sameHost = origin !== undefined && hostOf(origin) === request.headers['host'];
+      if (origin !== undefined && !sameHost && !originAllowed(origin)) {
+        return json({ error: 'this origin may not control the simulator' }, 403);
+      }
+      if (request.method === 'POST' && !/^application\/json\b/i.test(request.headers['content-type'] ?? '')) {
+        return json({ error: 'send the control as JSON' }, 415);
+      }
+      const body = request.body.kind === 'none' ? {} : bodyObject(request.body);
+      if (!body) return json({ error: 'the body is not a JSON object' }, 400);
+      try {
+        const result = run(
+          body,
+          params.map((p) => decodeSegment(p) ?? p),
+        );
+        return json(result ?? { ok: true });
+      } catch (error) {
+        if (error instanceof ControlError) return json({ error: error.message }, error.status);
+        throw error;
+      }
+    };
+  const flag = (body: Record<string, unknown>, name: string): boolean => {
+    if (typeof body[name] !== 'boolean') throw new ControlError(`${name} must be true or false`);
+    return body[name] as boolean;
+  };
+  const optionalText = (body: Record<string, unknown>, name: string): string | undefined => {
+    const value = body[name];
+    if (value === undefined) return undefined;
+    if (typeof value !== 'string') throw new ControlError(`${name} must be a text`);
+    return value;
+  };
+  return [
+    { pattern: /^\/?$/, methods: { GET: () => ({ status: 200, kind: 'html', body: KEYPAD_PAGE }) } },
+    { pattern: /^\/api\/state$/, methods: { GET: wrap(() => control.state()) } },
+    { pattern: /^\/api\/outbox$/, methods: { GET: wrap(() => control.outbox()) } },
+    {
+      pattern: /^\/api\/panels\/([^/]+)\/pairing-code$/,
+      methods: {
+        GET: wrap((_b, [panel]) => control.pairingCodeView(panel)),
+        POST: wrap((body, [panel]) => ({ code: control.setPairingCode(panel, optionalText(body, 'code')) })),
+      },
+    },
+    {
+      pattern: /^\/api\/panels\/([^/]+)\/alarm$/,
+      methods: {
+        POST: wrap((body, [panel]) => {
+          const partition = optionalText(body, 'partition');
+          if (!partition) throw new ControlError('partition is required');
+          const pictures = body.pictures;
+          if (pictures !== undefined && typeof pictures !== 'number') throw new ControlError('pictures is 1–3');
+          control.tripAlarm(panel, partition, { zone: optionalText(body, 'zone'), pictures });
+        }),
+      },
+    },
+    {
+      pattern: /^\/api\/panels\/([^/]+)\/zones\/([^/]+)$/,
+      methods: { POST: wrap((body, [panel, zone]) => control.setZoneOpen(panel, zone, flag(body, 'open'))) },
+    },
+    {
+      pattern: /^\/api\/panels\/([^/]+)\/switches$/,
+      methods: { POST: wrap((body, [panel]) => control.setPanelSwitches(panel, body as Partial<PanelSwitches>)) },
+    },
+    {
+      pattern: /^\/api\/panels\/([^/]+)\/faults\/([^/]+)$/,
+      methods: {
+        POST: wrap((body, [panel, kind]) => control.setPanelFault(panel, kind as PanelFaultKind, flag(body, 'active'))),
+      },
+    },
+    {
+      pattern: /^\/api\/switches$/,
+      methods: { POST: wrap((body) => control.setServiceSwitches(body as Partial<ServiceSwitches>)) },
+    },
+    {
+      pattern: /^\/api\/exit-delay$/,
+      methods: {
+        POST: wrap((body) => {
+          if (typeof body.ms !== 'number') throw new ControlError('ms must be a number');
+          control.setExitDelay(body.ms);
+        }),
+      },
+    },
+    { pattern: /^\/api\/expire-sessions$/, methods: { POST: wrap(() => control.expireSessions()) } },
+    {
+      pattern: /^\/api\/direct-panel$/,
+      methods: { POST: wrap((body) => control.setDirectPanel(optionalText(body, 'panelId') ?? '')) },
+    },
+    { pattern: /^\/api\/reset$/, methods: { POST: wrap(() => control.reset()) } },
+  ];
+}
+
+function hostOf(origin: string): string | undefined {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return undefined;
+  }
+}

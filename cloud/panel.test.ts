@@ -1,0 +1,265 @@
+/** The living panel, driven over its own web interface the way the app drives it, and from the keypad controls. */
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { call, expectJson, panelUser, testCloud } from './testing';
+
+let t: Awaited<ReturnType<typeof testCloud>>;
+
+beforeAll(async () => {
+  t = await testCloud();
+});
+afterAll(() => t.cloud.close());
+beforeEach(() => t.control.reset());
+
+interface PartitionRecord {
+  id: string;
+  state: string;
+  'in-alarm': boolean;
+  'needs-acknowledge': boolean;
+}
+interface LogRecord {
+  id: number;
+  desc: string;
+  type: string;
+  events: { timestamp: number; partition: string; zone: string; user: string; images: string[] }[];
+}
+
+const send = (method: string, path: string, body?: unknown) =>
+  call(method, t.direct(path), { headers: { authorization: panelUser() }, body });
+const setState = (partition: string, state: string) => send('PUT', `/system/partitions-${partition}/`, { state });
+async function partition(id: string): Promise<PartitionRecord> {
+  const list = expectJson(await send('GET', '/system/partitions/')) as PartitionRecord[];
+  return list.find((p) => p.id === id)!;
+}
+const newestLog = async (top = 1) => expectJson(await send('GET', `/system/logs/?$top=${top}`)) as LogRecord[];
+const faults = async () => (expectJson(await send('GET', '/system/faults/')) as { desc: string }[]).map((f) => f.desc);
+
+describe('setting through the exit time', () => {
+  it('shows "exit" while the exit time runs, then the requested set, and logs who set it', async () => {
+    t.control.setExitDelay(40);
+    expect(expectJson(await setState('1', 'partset'))).toMatchObject({ id: '1', state: 'exit' });
+    expect((await partition('1')).state).toBe('exit');
+    await vi.waitFor(async () => expect((await partition('1')).state).toBe('partset'), { timeout: 5000 });
+    expect((await newestLog())[0]).toMatchObject({
+      desc: 'Part set Ground floor',
+      type: 'set',
+      events: [{ partition: '1', user: 'User 001' }],
+    });
+  });
+
+  it('an unset during the exit time stops the set', async () => {
+    t.control.setExitDelay(60_000);
+    await setState('2', 'fullset');
+    expect(expectJson(await setState('2', 'unset'))).toMatchObject({ state: 'unset' });
+    expect(await partition('2')).toMatchObject({ state: 'unset', 'in-alarm': false });
+  });
+});
+
+describe('refused sets', () => {
+  it.each<[string, () => unknown, string, string, string[]]>([
+    [
+      'an open zone that takes part',
+      () => t.control.setZoneOpen('1001', '1', true),
+      '1',
+      'partset',
+      ['Front door open (Ground floor)'],
+    ],
+    [
+      'an open zone, for the full set',
+      () => t.control.setZoneOpen('1001', '2', true),
+      '1',
+      'fullset',
+      ['Hall motion open (Ground floor)'],
+    ],
+    ['a panel fault', () => t.control.setPanelFault('1001', 'mains', true), '2', 'fullset', ['Mains failure']],
+    ['a partition in alarm', () => t.control.tripAlarm('1001', '4'), '4', 'fullset', []],
+    ['a part-set without part-set zones', () => undefined, '4', 'partset', []],
+  ])('%s refuses the set with 409 and P6 lists the blockers', async (_name, arrange, id, state, blockers) => {
+    arrange();
+    const before = await partition(id);
+    expect((await setState(id, state)).status).toBe(409);
+    expect(await partition(id)).toEqual(before);
+    expect(await faults()).toEqual(blockers);
+  });
+
+  it('an open zone outside the requested part-set does not block it', async () => {
+    t.control.setZoneOpen('1001', '2', true);
+    expect(expectJson(await setState('1', 'partset'))).toMatchObject({ state: 'partset' });
+  });
+
+  it('a partition whose exit time runs cannot be set again until it ends', async () => {
+    t.control.setExitDelay(60_000);
+    await setState('1', 'fullset');
+    expect((await setState('1', 'partset')).status).toBe(409);
+  });
+});
+
+describe('alarms', () => {
+  it('in-alarm while armed, then "acknowledged" after the first release, then unset', async () => {
+    await setState('1', 'fullset');
+    t.control.tripAlarm('1001', '1', { zone: '3' });
+    expect(await partition('1')).toMatchObject({ state: 'fullset', 'in-alarm': true, 'needs-acknowledge': true });
+    expect(expectJson(await setState('1', 'acknowledged'))).toMatchObject({
+      state: 'acknowledged',
+      'in-alarm': false,
+      'needs-acknowledge': false,
+    });
+    expect((await setState('1', 'fullset')).status).toBe(409);
+    expect(expectJson(await setState('1', 'unset'))).toMatchObject({ state: 'unset', 'in-alarm': false });
+    expect((await newestLog(3)).map((r) => [r.type, r.desc])).toEqual([
+      ['unset', 'Unset Ground floor'],
+      ['system', 'Alarm acknowledged Ground floor'],
+      ['alarm', 'Alarm Ground floor: Kitchen window'],
+    ]);
+  });
+
+  it('acknowledging a partition that is not in alarm is refused', async () => {
+    expect((await setState('2', 'acknowledged')).status).toBe(409);
+  });
+
+  it.each<[string, string | null, string, boolean, string]>([
+    ['an armed zone opening', 'fullset', '2', true, 'fullset'],
+    ['a zone outside the armed part-set opening', 'partset', '2', false, 'partset'],
+    ['a 24-hour zone opening while unset', null, '4', true, 'alarm'],
+    ['a zone opening while unset', null, '1', false, 'unset'],
+  ])('%s', async (_name, armed, zone, alarm, state) => {
+    if (armed) await setState('1', armed);
+    t.control.setZoneOpen('1001', zone, true);
+    expect(await partition('1')).toMatchObject({ state, 'in-alarm': alarm, 'needs-acknowledge': alarm });
+  });
+
+  it('carry 1–3 camera pictures that are real JPEG files', async () => {
+    for (const pictures of [1, 2, 3]) {
+      t.control.tripAlarm('1001', '2', { pictures });
+      const [record] = await newestLog();
+      expect(record.events[0].images).toHaveLength(pictures);
+      for (const path of record.events[0].images) {
+        const file = path.split('/').pop()!;
+        expect(file).toMatch(new RegExp(`^C[1-9]_${String(record.id).padStart(4, '0')}\\.jpg$`));
+        const { bytes } = await send('GET', `/${path}`);
+        expect([...bytes.slice(0, 2), ...bytes.slice(-2)]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+      }
+    }
+  });
+});
+
+describe('the event log', () => {
+  it('answers the newest records first, at most $top of them, 20 without it', async () => {
+    for (let i = 0; i < 12; i++) await send('PUT', '/outputs-3/', { state: i % 2 ? 'off' : 'on' });
+    const five = await newestLog(5);
+    expect(five).toHaveLength(5);
+    expect(five.map((r) => r.id)).toEqual([...five.map((r) => r.id)].sort((a, b) => b - a));
+    expect(five[0]).toMatchObject({ desc: 'Heating switched off', type: 'system' });
+    const all = expectJson(await send('GET', '/system/logs/')) as LogRecord[];
+    expect(all).toHaveLength(20);
+    expect(all.slice(0, 5)).toEqual(five);
+  });
+
+  it('adds a record for every change, with the seeded history older than the new ones', async () => {
+    const [before] = await newestLog();
+    await setState('2', 'fullset');
+    t.control.setZoneOpen('1001', '9', true);
+    t.control.setPanelFault('1001', 'battery', true);
+    await send('PUT', '/outputs-1/', { state: 'on' });
+    const records = await newestLog(4);
+    expect(records.map((r) => r.desc)).toEqual([
+      'Garden lights switched on',
+      'Battery low',
+      'Shed door opened',
+      'Full set First floor',
+    ]);
+    expect(records.every((r) => r.id > before.id && r.events[0].timestamp >= before.events[0].timestamp)).toBe(true);
+  });
+
+  it('the seeded history already holds an alarm with pictures', async () => {
+    const log = await newestLog(20);
+    expect(log.some((r) => r.type === 'alarm' && r.events[0].images.length > 0)).toBe(true);
+  });
+});
+
+describe('a panel in part-set mode', () => {
+  beforeEach(() => t.control.setDirectPanel('1002'));
+
+  it('reports its mode, its part-set names and the part-sets of each zone', async () => {
+    expect(expectJson(await send('GET', '/system/'))).toMatchObject({ id: '1002', mode: 'partset' });
+    expect(expectJson(await send('GET', '/system/partitions/partsets/'))).toEqual({
+      fullset: 'Full set',
+      partsetB: 'Closed',
+      partsetC: 'Trading',
+      partsetD: 'Perimeter',
+    });
+    const zones = expectJson(await send('GET', '/system/partitions-1/zones/')) as unknown[];
+    expect(zones).toContainEqual({
+      id: '4',
+      name: 'Back door',
+      open: false,
+      partset: true,
+      partsets: ['partsetB', 'partsetC', 'partsetD'],
+    });
+    expect(zones).toContainEqual({ id: '5', name: 'Panic button', open: false, partset: false, partsets: [] });
+  });
+
+  it.each<[string, number, string]>([
+    ['fullset', 409, 'unset'],
+    ['partsetB', 409, 'unset'],
+    ['partsetC', 200, 'partsetC'],
+    ['partsetD', 409, 'unset'],
+    ['partset', 400, 'unset'],
+  ])('with the shop door (in B and D) open, a set to %s answers %i', async (state, status, after) => {
+    t.control.setZoneOpen('1002', '1', true);
+    expect((await setState('1', state)).status).toBe(status);
+    expect((await partition('1')).state).toBe(after);
+  });
+});
+
+describe('the keypad controls over HTTP', () => {
+  const control = (path: string, body?: unknown) =>
+    call(body === undefined ? 'GET' : 'POST', `${t.cloud.cloudUrl}/sim/api/${path}`, { body });
+
+  it('serve the keypad page and the state it shows, with the pairing codes', async () => {
+    const page = await call('GET', t.cloud.keypadUrl);
+    expect(page.contentType).toBe('text/html; charset=utf-8');
+    expect(page.text).toContain('Halcor Wardlink simulator');
+    const state = expectJson(await control('state')) as { panels: { id: string; pairingCode: { code: string } }[] };
+    expect(state.panels.map((p) => [p.id, p.pairingCode.code])).toEqual([
+      ['1001', t.control.pairingCode('1001')],
+      ['1002', t.control.pairingCode('1002')],
+    ]);
+  });
+
+  it('drive the panel as the in-process controls do', async () => {
+    expect(expectJson(await control('panels/1001/pairing-code', { code: '424242' }))).toEqual({ code: '424242' });
+    expect(t.control.pairingCode('1001')).toBe('424242');
+    await control('panels/1001/zones/2', { open: true });
+    await control('panels/1001/faults/tamper', { active: true });
+    expect(await faults()).toEqual(['Tamper (control panel)', 'Hall motion open (Ground floor)']);
+    await control('panels/1001/alarm', { partition: '3', pictures: 2 });
+    expect(await partition('3')).toMatchObject({ state: 'alarm', 'in-alarm': true });
+    await control('panels/1001/switches', { installerOnSite: true });
+    expect((await send('GET', '/system/')).json).toEqual({ message: 'installer' });
+    await control('reset', {});
+    expect((await send('GET', '/system/')).status).toBe(200);
+  });
+
+  it.each<[string, string, unknown, number]>([
+    ['an unknown panel', 'panels/9999/zones/1', { open: true }, 404],
+    ['an unknown zone', 'panels/1001/zones/99', { open: true }, 400],
+    ['a switch that does not exist', 'switches', { coffee: true }, 400],
+    ['a switch of the wrong type', 'panels/1001/switches', { installerOnSite: 'yes' }, 400],
+    ['a negative exit time', 'exit-delay', { ms: -1 }, 400],
+  ])('refuse %s', async (_name, path, body, status) => {
+    expect((await control(path, body)).status).toBe(status);
+  });
+
+  it('refuse to show one code at two panels', async () => {
+    await control('panels/1001/pairing-code', { code: '777777' });
+    expect((await control('panels/1002/pairing-code', { code: '777777' })).status).toBe(400);
+  });
+
+  it('refuse a page of another site, and a control that is not JSON', async () => {
+    const url = `${t.cloud.cloudUrl}/sim/api/reset`;
+    const foreign = await call('POST', url, { headers: { origin: 'https://elsewhere.example' }, body: {} });
+    expect(foreign.status).toBe(403);
+    const form = await call('POST', url, { headers: { 'content-type': 'text/plain' }, body: '{}' });
+    expect(form.status).toBe(415);
+  });
+});

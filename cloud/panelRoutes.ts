@@ -1,0 +1,209 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import {
+  type Answer,
+  type RequestInfo,
+  bodyObject,
+  decodeSegment,
+  json,
+  messageError,
+  plainError,
+  requiredText,
+} from './answers';
+import type { Panel } from './panel';
+import type { Route } from './router';
+import type { Simulator } from './simulator';
+import { errorText, outputMissing, panelDisconnected, partitionMissing } from './texts';
+
+/** Who is asking, once the front door has let the request in: the panel it reaches and a name for its log. */
+interface Caller {
+  panel: Panel;
+  user: string;
+}
+
+type PanelHandler = (caller: Caller, request: RequestInfo, params: string[]) => Answer;
+
+const badBody = () => plainError(400, errorText.badBody);
+const idParam = (raw: string) => decodeSegment(raw) ?? raw;
+
+function setPartition({ panel, user }: Caller, request: RequestInfo, [rawId]: string[]): Answer {
+  const state = bodyObject(request.body)?.state;
+  if (!panel.acceptsState(state)) return badBody();
+  const id = idParam(rawId);
+  const result = panel.changePartition(id, state, user);
+  if (result.ok) return json(result.value);
+  return result.reason === 'missing' ? plainError(404, partitionMissing(id)) : plainError(409, errorText.panelRefused);
+}
+
+function zones({ panel }: Caller, _request: RequestInfo, [rawId]: string[]): Answer {
+  const id = idParam(rawId);
+  return panel.hasPartition(id) ? json(panel.zoneRecords(id)) : plainError(404, partitionMissing(id));
+}
+
+function setOutput({ panel, user }: Caller, request: RequestInfo, [rawId]: string[]): Answer {
+  const state = bodyObject(request.body)?.state;
+  if (state !== 'on' && state !== 'off') return badBody();
+  const id = idParam(rawId);
+  const result = panel.changeOutput(id, state, user);
+  if (result.ok) return json(result.value);
+  return result.reason === 'missing' ? plainError(404, outputMissing(id)) : plainError(409, errorText.panelRefused);
+}
+
+function eventLog({ panel }: Caller, request: RequestInfo): Answer {
+  const asked = Number(request.query.get('$top') ?? '20');
+  const top = Number.isInteger(asked) && asked > 0 ? Math.min(asked, 1000) : 20;
+  return json(panel.logRecords(top));
+}
+
+function registerApp({ panel }: Caller, request: RequestInfo): Answer {
+  const body = bodyObject(request.body);
+  const token = requiredText(body, 'token');
+  const others = ['device-name', 'username', 'language', 'platform'] as const;
+  if (!body || !token || others.some((name) => body[name] !== undefined && typeof body[name] !== 'string')) {
+    return badBody();
+  }
+  const member = (name: (typeof others)[number]) => (typeof body[name] === 'string' ? (body[name] as string) : '');
+  panel.registrations.set(token, {
+    deviceName: member('device-name'),
+    username: member('username'),
+    language: member('language'),
+    platform: member('platform'),
+  });
+  return json({ registered: true });
+}
+
+/** P1–P9 and P11: the same paths on the cloud relay and on a panel's own web interface. */
+const PANEL_ROUTES: { pattern: RegExp; methods: Partial<Record<'GET' | 'PUT', PanelHandler>> }[] = [
+  { pattern: /^\/system\/$/, methods: { GET: ({ panel }) => json(panel.systemRecord()) } },
+  { pattern: /^\/system\/partitions\/$/, methods: { GET: ({ panel }) => json(panel.partitionRecords()) } },
+  { pattern: /^\/system\/partitions\/partsets\/$/, methods: { GET: ({ panel }) => json(panel.partsetNames) } },
+  { pattern: /^\/system\/partitions-([^/]+)\/$/, methods: { PUT: setPartition } },
+  { pattern: /^\/system\/partitions-([^/]+)\/zones\/$/, methods: { GET: zones } },
+  { pattern: /^\/system\/faults\/$/, methods: { GET: ({ panel }) => json(panel.faultRecords()) } },
+  { pattern: /^\/outputs\/$/, methods: { GET: ({ panel }) => json(panel.outputRecords()) } },
+  { pattern: /^\/outputs-([^/]+)\/$/, methods: { PUT: setOutput } },
+  { pattern: /^\/system\/logs\/$/, methods: { GET: eventLog } },
+  { pattern: /^\/register\/$/, methods: { PUT: registerApp } },
+];
+const PICTURE_PATTERN = /^\/system\/pictures\/([^/]+)\/([^/]+)$/;
+
+/** Rows 5–10 of the shared failures: what the panel's own condition turns away. */
+function panelRefusal(panel: Panel, viaCloud: boolean): Answer | undefined {
+  const s = panel.switches;
+  if (viaCloud) {
+    if (s.disconnected) return plainError(404, panelDisconnected(panel.id));
+    if (s.noRelaySession) return plainError(404, errorText.panelSessionDoesNotExist);
+    if (s.noPairingToken) return plainError(403, errorText.noPanelPairingTokenForCloud);
+    if (s.cloudAccessBlocked) return plainError(403, errorText.cloudappAccessDisabled);
+  }
+  if (s.appAccessDisabled) return messageError(403, errorText.appAccessDisabled);
+  if (s.installerOnSite) return messageError(403, errorText.installer);
+  return undefined;
+}
+
+type Checked = { ok: true; caller?: Caller } | { ok: false; answer: Answer };
+
+/**
+ * Cloud mode: a valid JWT, and a client token of a pairing of that JWT's login and application. Pictures check
+ * only what was sent.
+ */
+async function cloudCredentials(sim: Simulator, request: RequestInfo, picture: boolean): Promise<Checked> {
+  const jwt = request.headers['jwt'];
+  const token = request.headers['client-token'];
+  const session = picture && !jwt ? undefined : await sim.sessions.verify(jwt);
+  if (!session && (!picture || jwt)) return { ok: false, answer: plainError(401, errorText.jwtTokenExpired) };
+  if (picture && !token) return { ok: true };
+  const pairing = sim.pairings.byToken(token);
+  const belongs =
+    pairing &&
+    (!session ||
+      (pairing.login.toLowerCase() === session.login.toLowerCase() && pairing.applicationId === session.applicationId));
+  const panel = pairing && sim.panel(pairing.panelId);
+  if (!belongs || !panel) return { ok: false, answer: plainError(403, errorText.noClientTokenSet) };
+  return { ok: true, caller: { panel, user: pairing.login } };
+}
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/** Direct mode: HTTP Basic credentials of one of the panel's users, compared in constant time. */
+function basicCredentials(sim: Simulator, request: RequestInfo, picture: boolean): Checked {
+  const header = request.headers['authorization'];
+  const panel = sim.directPanel();
+  if (picture && header === undefined) return { ok: true, caller: { panel, user: '' } };
+  const wrong: Checked = { ok: false, answer: plainError(401, errorText.panelCredentialsWrong) };
+  const match = /^Basic +([A-Za-z0-9+/=]+)$/.exec(header ?? '');
+  if (!match) return wrong;
+  const given = digest(Buffer.from(match[1], 'base64').toString('utf8'));
+  let user: string | undefined;
+  for (const candidate of sim.settings.panelUsers) {
+    if (timingSafeEqual(given, digest(`${candidate.name}:${candidate.code}`))) user = candidate.name;
+  }
+  return user === undefined ? wrong : { ok: true, caller: { panel, user } };
+}
+
+function picture(sim: Simulator, panels: Panel[], viaCloud: boolean, [rawKey, rawFile]: string[]): Answer {
+  if (sim.switches.pictureUnauthorized) {
+    return plainError(401, viaCloud ? errorText.jwtTokenExpired : errorText.panelCredentialsWrong);
+  }
+  const key = decodeSegment(rawKey);
+  const file = decodeSegment(rawFile);
+  const bytes = key && file ? panels.map((p) => p.picture(key, file)).find((b) => b !== undefined) : undefined;
+  return bytes ? { status: 200, kind: 'jpeg', body: bytes } : plainError(404, errorText.pictureNotFound);
+}
+
+/** The panel paths as the cloud relays them to the paired panel. */
+export function relayRoutes(sim: Simulator): Route[] {
+  const routes: Route[] = PANEL_ROUTES.map(({ pattern, methods }) => ({
+    pattern,
+    methods: Object.fromEntries(
+      Object.entries(methods).map(([method, handle]) => [
+        method,
+        async (request: RequestInfo, params: string[]) => {
+          const checked = await cloudCredentials(sim, request, false);
+          if (!checked.ok) return checked.answer;
+          const caller = checked.caller as Caller;
+          return panelRefusal(caller.panel, true) ?? handle(caller, request, params);
+        },
+      ]),
+    ),
+  }));
+  routes.push({
+    pattern: PICTURE_PATTERN,
+    methods: {
+      GET: async (request, params) => {
+        const checked = await cloudCredentials(sim, request, true);
+        if (!checked.ok) return checked.answer;
+        const panels = checked.caller ? [checked.caller.panel] : [...sim.panels.values()];
+        return picture(sim, panels, true, params);
+      },
+    },
+  });
+  return routes;
+}
+
+/** The panel's own web interface (direct mode). */
+export function directRoutes(sim: Simulator): Route[] {
+  const routes: Route[] = PANEL_ROUTES.map(({ pattern, methods }) => ({
+    pattern,
+    methods: Object.fromEntries(
+      Object.entries(methods).map(([method, handle]) => [
+        method,
+        (request: RequestInfo, params: string[]) => {
+          const checked = basicCredentials(sim, request, false);
+          if (!checked.ok) return checked.answer;
+          const caller = checked.caller as Caller;
+          return panelRefusal(caller.panel, false) ?? handle(caller, request, params);
+        },
+      ]),
+    ),
+  }));
+  routes.push({
+    pattern: PICTURE_PATTERN,
+    methods: {
+      GET: (request, params) => {
+        const checked = basicCredentials(sim, request, true);
+        return checked.ok ? picture(sim, [sim.directPanel()], false, params) : checked.answer;
+      },
+    },
+  });
+  return routes;
+}

@@ -1,0 +1,117 @@
+import { type Account, AccountStore, type Mail, type PasswordHash, hashPassword } from './accounts';
+import { Panel, type PanelSeed } from './panel';
+import { PairingStore } from './pairings';
+import { SessionIssuer } from './sessions';
+
+export interface PanelUser {
+  name: string;
+  /** The user's four-digit panel code, the password of the panel's web interface. */
+  code: string;
+}
+
+export interface SimSettings {
+  jwtSecret?: string;
+  jwtTtlSeconds: number;
+  exitDelayMs: number;
+  pairingCodeTtlSeconds: number;
+  demoAccount: Omit<Account, 'password'> & { password: string };
+  panelUsers: PanelUser[];
+  panels: readonly PanelSeed[];
+  /** The panel that the direct-mode port serves. */
+  directPanelId: string;
+  /** Origins besides loopback that may call the service from a browser; '*' allows any. */
+  corsOrigins: string[];
+  /** Milliseconds since the epoch. */
+  now: () => number;
+}
+
+/** Conditions that hit every request of the service (the keypad page's own requests excepted). */
+export interface ServiceSwitches {
+  /** Added to every answer, in milliseconds. */
+  latencyMs: number;
+  /** Requests get no answer at all: the connection is closed. */
+  dropConnections: boolean;
+  /** Every request answers 500. */
+  serverError: boolean;
+  /** Camera pictures answer 401 as if the credentials were wrong. */
+  pictureUnauthorized: boolean;
+}
+
+export const NO_SERVICE_SWITCHES: ServiceSwitches = {
+  latencyMs: 0,
+  dropConnections: false,
+  serverError: false,
+  pictureUnauthorized: false,
+};
+
+/** The whole simulated world: cloud accounts, sign-in sessions, pairings, panels, mails and fault switches. */
+export class Simulator {
+  readonly accounts = new AccountStore();
+  readonly sessions: SessionIssuer;
+  readonly pairings: PairingStore;
+  readonly panels = new Map<string, Panel>();
+  readonly outbox: Mail[] = [];
+  switches: ServiceSwitches = { ...NO_SERVICE_SWITCHES };
+  exitDelayMs: number;
+  directPanelId: string;
+
+  private constructor(
+    readonly settings: SimSettings,
+    private readonly demoHash: PasswordHash,
+  ) {
+    this.sessions = new SessionIssuer(settings.jwtSecret, settings.jwtTtlSeconds, settings.now);
+    this.pairings = new PairingStore(settings.pairingCodeTtlSeconds * 1000, settings.now);
+    this.exitDelayMs = settings.exitDelayMs;
+    this.directPanelId = settings.directPanelId;
+    this.seed();
+  }
+
+  static async create(settings: SimSettings): Promise<Simulator> {
+    if (!settings.panels.some((p) => p.id === settings.directPanelId)) {
+      throw new Error(`no panel ${settings.directPanelId} to serve in direct mode`);
+    }
+    return new Simulator(settings, await hashPassword(settings.demoAccount.password));
+  }
+
+  now(): number {
+    return this.settings.now();
+  }
+
+  panel(id: string): Panel | undefined {
+    return this.panels.get(id);
+  }
+
+  /** The panel of the direct-mode port. */
+  directPanel(): Panel {
+    const panel = this.panels.get(this.directPanelId);
+    if (!panel) throw new Error(`no panel ${this.directPanelId}`);
+    return panel;
+  }
+
+  /** Back to the state of a fresh start (sign-in tokens already issued stay valid). */
+  reset(): void {
+    for (const panel of this.panels.values()) panel.stop();
+    this.panels.clear();
+    this.accounts.clear();
+    this.pairings.clear();
+    this.outbox.length = 0;
+    this.switches = { ...NO_SERVICE_SWITCHES };
+    this.exitDelayMs = this.settings.exitDelayMs;
+    this.directPanelId = this.settings.directPanelId;
+    this.seed();
+  }
+
+  stop(): void {
+    for (const panel of this.panels.values()) panel.stop();
+  }
+
+  private seed(): void {
+    const { password: _password, ...demo } = this.settings.demoAccount;
+    this.accounts.add({ ...demo, password: this.demoHash });
+    const clock = { now: () => this.now(), exitDelayMs: () => this.exitDelayMs };
+    for (const seed of this.settings.panels) {
+      this.panels.set(seed.id, new Panel(seed, clock));
+      this.pairings.offer(seed.id);
+    }
+  }
+}
