@@ -24,4 +24,10 @@ process.on('SIGTERM', () => stopAll(0));
 
 // Node itself, not npx: a signal then reaches the process that holds the port.
 if (existsSync('cloud/main.ts')) run('cloud', process.execPath, ['--import', 'tsx', 'cloud/main.ts']);
-run('app', process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', process.env.PORT ?? '8100']);
+run('app', process.execPath, [
+  'node_modules/vite/bin/vite.js',
+  '--host',
+  '127.0.0.1',
+  '--port',
+  process.env.PORT ?? '8100',
+]);
