@@ -7,7 +7,10 @@ import tseslint from 'typescript-eslint';
 // Native bridges and Ionic stay behind the platform ports and in pages, so controllers and services run in Node.
 const platformOnly = {
   patterns: [
-    { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@capawesome/*', 'capacitor-email-composer'], message: 'Reach the phone through src/platform.' },
+    {
+      group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@capawesome/*', 'capacitor-email-composer'],
+      message: 'Reach the phone through src/platform.',
+    },
     { group: ['@ionic/*'], message: 'Ionic belongs in pages and in src/platform.' },
   ],
 };
@@ -28,6 +31,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/no-v-html': 'error',
       'vue/multi-word-component-names': 'off',
+      // `slot="start"` on Ionic's elements is the web components' own slot, not Vue's deprecated one.
+      'vue/no-deprecated-slot-attribute': 'off',
     },
   },
   {

@@ -74,3 +74,11 @@ describe('Translator', () => {
     await expect(bundledLanguageLoader('xx')).rejects.toThrow('no language file');
   });
 });
+
+describe('screen-reader labels', () => {
+  it('come in every language beside the language files', async () => {
+    const translator = new Translator(bundledLanguageLoader);
+    await translator.use('de');
+    expect([translator.instant('back'), translator.instant('menu')]).toEqual(['Zurück', 'Menü']);
+  });
+});

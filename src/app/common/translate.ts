@@ -1,3 +1,5 @@
+import { accessibilityLabels } from './accessibilityLabels';
+
 export type LanguageFile = Readonly<Record<string, string>>;
 export type LanguageLoader = (language: string) => Promise<LanguageFile>;
 
@@ -20,6 +22,7 @@ export class Translator {
   constructor(
     private readonly loader: LanguageLoader,
     private readonly fallbackLanguage = 'en',
+    private readonly supplement: Readonly<Record<string, LanguageFile>> = accessibilityLabels,
   ) {
     this.current = fallbackLanguage;
   }
@@ -41,7 +44,11 @@ export class Translator {
   }
 
   instant(key: string): string {
-    return this.files.get(this.current)?.[key] ?? this.files.get(this.fallbackLanguage)?.[key] ?? key;
+    for (const language of [this.current, this.fallbackLanguage]) {
+      const text = this.files.get(language)?.[key] ?? this.supplement[language]?.[key];
+      if (text !== undefined) return text;
+    }
+    return key;
   }
 
   private async load(language: string): Promise<void> {

@@ -1,0 +1,50 @@
+import type { ScreenStateName } from '@/app/router';
+import type { ScreenRouter } from '@/platform/router';
+
+export interface PartitionDependencies {
+  router: ScreenRouter<ScreenStateName>;
+  session: { getSelectedAccountName(): string | undefined };
+  /** Reads the panel's system record from the cloud, which stores the panel's name in the session. */
+  readPanelAndInitialize: () => Promise<void>;
+  logError: (line: string, error: unknown) => void;
+}
+
+/** The frame of the three panel tabs; its title is the selected panel account's name. */
+export class PartitionController {
+  accountName = '';
+
+  constructor(private readonly deps: PartitionDependencies) {}
+
+  async afterEnter(): Promise<void> {
+    const { session } = this.deps;
+    const name = session.getSelectedAccountName();
+    if (name) {
+      this.accountName = name;
+      return;
+    }
+    try {
+      await this.deps.readPanelAndInitialize();
+      this.accountName = session.getSelectedAccountName() ?? '';
+    } catch (error) {
+      this.deps.logError('The panel name for the title could not be read', error);
+    }
+  }
+
+  showPartitionStatus(): Promise<void> {
+    return this.openTab('app.partition.status');
+  }
+
+  showPartitionViewLog(): Promise<void> {
+    return this.openTab('app.partition.viewlog');
+  }
+
+  showPartitionOutput(): Promise<void> {
+    return this.openTab('app.partition.output');
+  }
+
+  // Every tap, also on the tab shown, builds the tab's screen anew, so it loads afresh and restarts its polling.
+  private openTab(state: ScreenStateName): Promise<void> {
+    const { router } = this.deps;
+    return router.go(state, router.currentParams(), { reload: true });
+  }
+}

@@ -1,0 +1,302 @@
+import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import {
+  defineComponent,
+  h,
+  inject,
+  markRaw,
+  nextTick,
+  reactive,
+  ref,
+  shallowRef,
+  watch,
+  type App,
+  type Component,
+  type InjectionKey,
+} from 'vue';
+import type { LocationQuery, RouteLocationRaw, RouteLocationResolved, Router } from 'vue-router';
+import type { ScreenChangeOptions, ScreenParams, ScreenRouter } from '../router';
+
+interface RebuildRequest {
+  serial: number;
+  /** The screen is shown now: it leaves and enters again around its rebuilding. */
+  reenter: boolean;
+}
+
+/** What the top-level outlet and the screen hosts render from. */
+export class ScreenViews {
+  /** The top-level outlet is taken away while the kept screens are thrown away. */
+  outletShown = true;
+  /** Changes with each clearing, so the top-level outlet comes back as a new one. */
+  epoch = 0;
+  /** The latest rebuild request of each screen, by state name. */
+  rebuilds: Record<string, RebuildRequest> = {};
+}
+
+export const SCREEN_VIEWS: InjectionKey<ScreenViews> = Symbol('screen views');
+
+type IonicHook = 'onIonViewWillEnter' | 'onIonViewDidEnter' | 'onIonViewWillLeave' | 'onIonViewDidLeave';
+
+/** Classes and attributes Ionic's outlet puts on a page element to show, hide and animate it. */
+const viewClasses = ['ion-page-hidden', 'ion-page-invisible', 'can-go-back'];
+
+function copyViewState(from: HTMLElement, to: HTMLElement): void {
+  for (const name of viewClasses) to.classList.toggle(name, from.classList.contains(name));
+  const hidden = from.getAttribute('aria-hidden');
+  if (hidden === null) to.removeAttribute('aria-hidden');
+  else to.setAttribute('aria-hidden', hidden);
+}
+
+/**
+ * Wraps a screen's page so the router can build it anew in place: Ionic's outlet keys its pages by address, so
+ * the host keeps its place in the outlet and bumps the key of the page inside it. The host passes Ionic's view
+ * events on to the page it holds, and gives a rebuilt page element the shown or hidden state of the one it replaces.
+ * A screen that is not cached is rebuilt as soon as it has been left, so it never comes back as it was.
+ */
+export function screenHost(state: string, page: Component, cached: boolean): Component {
+  return defineComponent({
+    name: 'ScreenHost',
+    inheritAttrs: false,
+    setup(_, { attrs }) {
+      const views = inject(SCREEN_VIEWS, undefined);
+      const build = ref(0);
+      const held = shallowRef<Record<string, unknown> | null>(null);
+      let pageElement: HTMLElement | undefined;
+      let enterAfterBuild = false;
+
+      const pass = (hook: IonicHook) => {
+        const hooks = held.value?.[hook];
+        if (Array.isArray(hooks)) for (const run of hooks) (run as () => void)();
+      };
+      const rebuild = (reenter: boolean) => {
+        if (reenter) {
+          pass('onIonViewWillLeave');
+          pass('onIonViewDidLeave');
+        }
+        enterAfterBuild = reenter;
+        build.value++;
+      };
+
+      onIonViewWillEnter(() => pass('onIonViewWillEnter'));
+      onIonViewDidEnter(() => pass('onIonViewDidEnter'));
+      onIonViewWillLeave(() => pass('onIonViewWillLeave'));
+      onIonViewDidLeave(() => {
+        pass('onIonViewDidLeave');
+        if (!cached) rebuild(false);
+      });
+      if (views) {
+        watch(
+          () => views.rebuilds[state]?.serial,
+          (serial) => {
+            if (serial !== undefined) rebuild(views.rebuilds[state].reenter);
+          },
+        );
+      }
+
+      const registerIonPage = (element: HTMLElement) => {
+        if (pageElement && pageElement !== element) copyViewState(pageElement, element);
+        pageElement = element;
+        (attrs.registerIonPage as ((element: HTMLElement) => void) | undefined)?.(element);
+        if (enterAfterBuild) {
+          enterAfterBuild = false;
+          // The new page's template ref is set once it has mounted.
+          void nextTick(() => {
+            pass('onIonViewWillEnter');
+            pass('onIonViewDidEnter');
+          });
+        }
+      };
+
+      return () => h(page, { ...attrs, key: build.value, ref: held, registerIonPage });
+    },
+  });
+}
+
+/** The part of Ionic's navigation manager (what `useIonRouter` and `IonBackButton` use) that the router needs. */
+interface IonicNavigation {
+  handleNavigate(location: string, action: 'push' | 'replace', direction: 'forward' | 'root'): void;
+  handleNavigateBack(): void;
+  canGoBack(deep?: number): boolean;
+  getCurrentRouteInfo(): { pathname?: string; pushedByRoute?: string } | undefined;
+}
+
+/** How long a screen change may take before its promise settles anyway (a change that never started). */
+const settleAfterMs = 2000;
+
+/**
+ * The screen router over vue-router and Ionic's outlets. Install it on the app after the vue-router instance.
+ * Ionic keeps pages in the DOM on forward moves; clearing the cache takes the top-level outlet away, and the next
+ * screen change brings a new one, which builds only what that change shows.
+ */
+export class WebScreenRouter implements ScreenRouter {
+  readonly views: ScreenViews = reactive(new ScreenViews());
+  private navigation: IonicNavigation | undefined;
+  private nextDirection: 'forward' | 'root' = 'forward';
+  private outletRestorePending = false;
+  private changesStarted = 0;
+
+  constructor(private readonly router: Router) {
+    // Controllers are reactive, and so is whatever they reach through their dependencies: this router must stay
+    // itself, or vue-router's route ref would be unwrapped under it.
+    markRaw(this);
+  }
+
+  install(app: App): void {
+    app.provide(SCREEN_VIEWS, this.views);
+    this.navigation = app.runWithContext(() => inject<IonicNavigation | undefined>('navManager', undefined));
+    this.router.beforeEach(() => {
+      this.changesStarted++;
+    });
+    // Also after address changes the app did not make itself (the browser's back, a typed address).
+    this.router.afterEach(() => this.restoreOutlet());
+  }
+
+  async go(state: string, params: ScreenParams = {}, options: ScreenChangeOptions = {}): Promise<void> {
+    const target = this.resolveScreen({ name: state, query: { ...params } });
+    if (!target) {
+      console.error(`There is no screen "${state}".`);
+      return;
+    }
+    const direction = this.nextDirection;
+    this.nextDirection = 'forward';
+    const screen = String(target.name);
+    const sameScreen = screen === this.currentStateName();
+    const freshOutlet = this.outletRestorePending;
+    if (options.reload && !sameScreen) this.requestRebuild(screen, false);
+    await this.change(() => this.moveTo(target, direction));
+    // The screen shown stays where it is: it is rebuilt in place, unless the outlet has just been built anew.
+    if (options.reload && sameScreen && !freshOutlet) {
+      this.requestRebuild(screen, true);
+      await nextTick();
+    }
+  }
+
+  async reload(): Promise<void> {
+    const screen = this.currentStateName();
+    if (!screen) return;
+    this.requestRebuild(screen, true);
+    await nextTick();
+  }
+
+  async back(): Promise<boolean> {
+    const navigation = this.navigation;
+    const pushedBy = navigation?.getCurrentRouteInfo()?.pushedByRoute;
+    // Ionic knows which screen pushed this one, also inside a tab's own stack.
+    if (navigation && pushedBy) {
+      await this.change(() => navigation.handleNavigateBack());
+      return true;
+    }
+    if (navigation?.canGoBack()) {
+      await this.change(() => this.router.back());
+      return true;
+    }
+    return false;
+  }
+
+  async clearCache(): Promise<void> {
+    this.views.outletShown = false;
+    this.views.epoch++;
+    this.outletRestorePending = true;
+    await nextTick();
+    // A clearing is meant to be followed by a screen change, which brings the outlet back; without one, the
+    // screen shown is built anew.
+    const started = this.changesStarted;
+    setTimeout(() => {
+      if (this.changesStarted === started) this.restoreOutlet();
+    }, 0);
+  }
+
+  clearHistory(): void {
+    this.nextDirection = 'root';
+  }
+
+  markNextAsHistoryRoot(): void {
+    this.nextDirection = 'root';
+  }
+
+  currentStateName(): string {
+    const name = this.router.currentRoute.value.name;
+    return name === undefined || name === null ? '' : String(name);
+  }
+
+  currentParams(): ScreenParams {
+    return flatQuery(this.router.currentRoute.value.query);
+  }
+
+  private restoreOutlet(): void {
+    if (!this.outletRestorePending) return;
+    this.outletRestorePending = false;
+    this.views.outletShown = true;
+  }
+
+  private requestRebuild(screen: string, reenter: boolean): void {
+    const serial = (this.views.rebuilds[screen]?.serial ?? 0) + 1;
+    this.views.rebuilds[screen] = { serial, reenter };
+  }
+
+  private moveTo(target: RouteLocationResolved, direction: 'forward' | 'root'): void {
+    const navigation = this.navigation;
+    if (!navigation) {
+      void this.router.push(target.fullPath);
+      return;
+    }
+    // Going up to the screen that pushed this one (the event log from its detail) is a step back in that stack,
+    // not a second copy of it on top; a move to another tab or a sibling screen stays a move forward.
+    const info = navigation.getCurrentRouteInfo();
+    const current = this.router.currentRoute.value;
+    const upToPusher =
+      direction === 'forward' &&
+      info?.pushedByRoute === target.path &&
+      current.path.startsWith(`${target.path}/`) &&
+      sameQuery(target.query, current.query);
+    if (upToPusher) navigation.handleNavigateBack();
+    else navigation.handleNavigate(target.fullPath, 'push', direction);
+  }
+
+  /** Starts a change and settles when vue-router has finished it (or found nothing to do). */
+  private change(start: () => void): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        removeHook();
+        resolve();
+      };
+      const removeHook = this.router.afterEach(() => done());
+      const timer = setTimeout(done, settleAfterMs);
+      this.changesStarted++;
+      start();
+    });
+  }
+
+  private resolveScreen(location: RouteLocationRaw): RouteLocationResolved | undefined {
+    let target: RouteLocationResolved;
+    try {
+      target = this.router.resolve(location);
+    } catch {
+      return undefined;
+    }
+    // Containers are entered through the screen they open on.
+    for (let hop = 0; hop < 4; hop++) {
+      const redirect = target.matched.at(-1)?.redirect;
+      if (!redirect || typeof redirect === 'function') break;
+      const next = typeof redirect === 'string' ? { path: redirect } : redirect;
+      target = this.router.resolve({ ...(next as object), query: target.query } as RouteLocationRaw);
+    }
+    return target.matched.length > 0 ? target : undefined;
+  }
+}
+
+function flatQuery(query: LocationQuery): ScreenParams {
+  const params: Record<string, string> = {};
+  for (const [key, value] of Object.entries(query)) {
+    const first = Array.isArray(value) ? value[0] : value;
+    if (first !== null && first !== undefined) params[key] = first;
+  }
+  return params;
+}
+
+function sameQuery(a: LocationQuery, b: LocationQuery): boolean {
+  const left = flatQuery(a);
+  const right = flatQuery(b);
+  const keys = Object.keys(left);
+  return keys.length === Object.keys(right).length && keys.every((key) => left[key] === right[key]);
+}

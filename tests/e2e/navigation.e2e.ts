@@ -1,0 +1,171 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, openApp, visiblePage } from './support/browser';
+
+const heading = (page: Page, name: string | RegExp, level?: number) =>
+  visiblePage(page).getByRole('heading', { name, level, exact: typeof name === 'string' ? true : undefined });
+
+const accessibilityFaults = async (page: Page) =>
+  (await new AxeBuilder({ page }).analyze()).violations.map(({ id, nodes }) => `${id}: ${nodes[0]?.target}`);
+
+/** The page element that holds a tab screen's own heading, shown or kept hidden. */
+const tabScreen = (page: Page, title: string) =>
+  page
+    .locator('ion-tabs .ion-page')
+    .filter({ has: page.getByRole('heading', { name: title, level: 2, includeHidden: true }) });
+
+describe('screens and navigation', () => {
+  let browser: Browser;
+  /**
+   * Start-up sends every fresh start to sign-in or registration; once it is done, a journey goes on to the screen
+   * it is about through the app's own screen router.
+   */
+  async function openScreen(state: string, session: { accountName?: string } = {}) {
+    const opened = await openApp(browser, inject('appUrl'));
+    await opened.page.waitForFunction(() => (window as unknown as WardlinkWindow).__wardlink?.ready === true);
+    await opened.page.evaluate(
+      ({ to, accountName }) => {
+        const { services } = (window as unknown as WardlinkWindow).__wardlink!;
+        // With the panel's name in the session, the tab frame has its title without asking the cloud.
+        if (accountName) services.layoutSharedService.setSelectedAccountName(accountName);
+        return services.platform.router.go(to);
+      },
+      { to: state, accountName: session.accountName },
+    );
+    return opened;
+  }
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows the about screen with the app version', async () => {
+    const { page, errors, context } = await openScreen('app.about');
+    await heading(page, 'About', 1).waitFor();
+    const screen = visiblePage(page);
+    await screen.getByText('Halcor Wardlink', { exact: true }).waitFor();
+    expect(await screen.getByText(/^App Version: \d+\.\d+\.\d+/).count()).toBe(1);
+    expect(await screen.getByRole('link', { name: 'www.halcor.example' }).getAttribute('target')).toBe('_blank');
+    expect(await accessibilityFaults(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['termsAndConditions', 'Terms and Condition', 'Halcor Wardlink Terms of Use'],
+    ['privacyText', 'Privacy Policy.', 'Halcor Wardlink Privacy Policy'],
+  ])('shows the document of %s under its title', async (state, title, documentHeading) => {
+    const { page, errors, context } = await openScreen(state);
+    await heading(page, title, 1).waitFor();
+    await heading(page, documentHeading, 2).waitFor();
+    // Outside pages open in a browsing context of their own.
+    const links = visiblePage(page).locator('a[href^="http"]');
+    expect(await links.count()).toBeGreaterThan(0);
+    for (const target of await links.evaluateAll((all) => all.map((link) => link.getAttribute('target')))) {
+      expect(target).toBe('_blank');
+    }
+    expect(await accessibilityFaults(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('moves through the launch slides to sign-in, start-up having stored the panel account', async () => {
+    const { page, errors, context } = await openScreen('launch');
+    await heading(page, 'Halcor', 1).waitFor();
+    const continueButton = visiblePage(page)
+      .getByRole('region', { name: '2 / 2' })
+      .getByRole('button', { name: 'Continue' });
+    // The second slide waits beside the first, outside the screen.
+    const onScreen = async () => {
+      const box = await continueButton.boundingBox();
+      return !!box && box.x >= 0 && box.x + box.width <= (page.viewportSize()?.width ?? 0);
+    };
+    expect(await onScreen()).toBe(false);
+
+    await visiblePage(page).getByRole('button', { name: 'Get Started' }).click();
+    await expect.poll(onScreen).toBe(true);
+    await continueButton.click();
+    await heading(page, 'Sign in', 1).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/login');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('switches between the three tabs, each in its own place in the tab frame', async () => {
+    const { page, errors, context } = await openScreen('app.partition.status', { accountName: 'Warehouse' });
+    await heading(page, 'Status', 2).waitFor();
+    await page.getByRole('heading', { name: 'Warehouse', level: 1 }).waitFor();
+    const tab = (name: string) => page.getByRole('tab', { name });
+
+    await tab('View Log').click();
+    await heading(page, 'View Log', 2).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/app/partition/viewlog');
+    await expect.poll(() => tab('View Log').getAttribute('aria-selected')).toBe('true');
+
+    // The keyboard reaches the tabs too.
+    await tab('Outputs').focus();
+    await page.keyboard.press('Enter');
+    await heading(page, 'Outputs', 2).waitFor();
+    await expect.poll(() => tab('Outputs').getAttribute('aria-selected')).toBe('true');
+
+    // The screens of the other tabs stay in the tab frame, hidden, each once.
+    for (const title of ['Status', 'View Log', 'Outputs']) expect(await tabScreen(page, title).count()).toBe(1);
+    expect(await accessibilityFaults(page)).toEqual([]);
+
+    await tab('Status').click();
+    await heading(page, 'Status', 2).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/app/partition/status');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the event detail in the event-log tab, and a tap on that tab opens the log list again', async () => {
+    const { page, errors, context } = await openScreen('app.partition.viewlogdetail', { accountName: 'Warehouse' });
+    const tab = (name: string) => page.getByRole('tab', { name });
+    await visiblePage(page).getByRole('button', { name: /back/i }).waitFor();
+    await expect.poll(() => tab('View Log').getAttribute('aria-selected')).toBe('true');
+
+    await tab('Status').click();
+    await heading(page, 'Status', 2).waitFor();
+    await tab('View Log').click();
+    await heading(page, 'View Log', 2).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/app/partition/viewlog');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('signs out from the side menu to the sign-in screen as a new root, with the kept screens gone', async () => {
+    const { page, errors, context } = await openScreen('app.partition.output', { accountName: 'Warehouse' });
+    await heading(page, 'Outputs', 2).waitFor();
+    await page.getByRole('tab', { name: 'Status' }).click();
+    await heading(page, 'Status', 2).waitFor();
+
+    await page.getByRole('button', { name: /menu/i }).click();
+    await page.getByRole('navigation').getByRole('button', { name: 'Sign Out' }).click();
+    await heading(page, 'Sign in', 1).waitFor();
+
+    expect(new URL(page.url()).pathname).toBe('/login');
+    expect(await page.locator('ion-router-outlet .ion-page').count()).toBe(1);
+    expect(await visiblePage(page).getByRole('button', { name: /back/i }).count()).toBe(0);
+    // The phone's back button on sign-in asks whether to leave the app rather than going back.
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.getByRole('alertdialog').getByText('Are you sure you want to exit?').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/login');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+interface WardlinkWindow {
+  __wardlink?: {
+    ready: boolean;
+    services: {
+      platform: { router: { go(state: string): Promise<void> } };
+      layoutSharedService: { setSelectedAccountName(name: string): void };
+    };
+  };
+}
