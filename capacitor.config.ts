@@ -5,7 +5,11 @@ const config: CapacitorConfig = {
   appName: 'Halcor Wardlink',
   webDir: 'dist',
   plugins: {
-    CapacitorSQLite: { iosDatabaseLocation: 'Library/CapacitorDatabase', iosIsEncryption: false, androidIsEncryption: false },
+    CapacitorSQLite: {
+      iosDatabaseLocation: 'Library/CapacitorDatabase',
+      iosIsEncryption: false,
+      androidIsEncryption: false,
+    },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };

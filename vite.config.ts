@@ -5,6 +5,17 @@ import { defineConfig } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+/** The cloud a build talks to when no account details file names another: the local simulator outside production. */
+function cloudConfiguration(mode: string) {
+  const env = process.env;
+  const local = mode !== 'production';
+  return {
+    ipAddress: env.WARDLINK_CLOUD_HOST ?? (local ? '127.0.0.1' : 'halcor-wardlink.test'),
+    port: env.WARDLINK_CLOUD_PORT ?? (mode === 'e2e' ? '8797' : local ? '8787' : '443'),
+    server: 'wardlink-web/async',
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [vue()],
   resolve: {
@@ -14,6 +25,7 @@ export default defineConfig(({ mode }) => ({
     // The app's own version: the phone's app plug-in cannot tell it in a browser.
     __APP_VERSION__: JSON.stringify(pkg.version),
     __E2E__: JSON.stringify(mode === 'e2e'),
+    __CLOUD_CONFIGURATION__: JSON.stringify(cloudConfiguration(mode)),
   },
   server: { host: '127.0.0.1', port: 8100, strictPort: false },
   preview: { host: '127.0.0.1', port: 8100 },

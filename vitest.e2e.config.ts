@@ -8,7 +8,7 @@ export default defineConfig({
     globalSetup: ['tests/e2e/support/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: true,
-    maxWorkers: 4,
+    // One simulator serves every journey, and some journeys switch its faults: one file at a time.
+    fileParallelism: false,
   },
 });

@@ -180,5 +180,7 @@ export function cloudRoutes(sim: Simulator): Route[] {
     { pattern: /^\/pair\/$/, methods: { PUT: (r) => pair(sim, r) } },
     { pattern: /^\/pair\/re-pair\/$/, methods: { PUT: (r) => rePair(sim, r) } },
     { pattern: /^\/pair\/unpair\/$/, methods: { PUT: (r) => unPair(sim, r) } },
+    // The app's reachability probe: any answer from here means the cloud can be reached.
+    { pattern: /^\/ping$/, methods: { GET: () => json({ ok: true }) } },
   ];
 }

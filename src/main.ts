@@ -12,14 +12,17 @@ import '@ionic/vue/css/display.css';
 import './theme/variables.css';
 
 import App from './App.vue';
+import { KestraApp } from './app/appStart/kestraApp';
 import { installImageFallback } from './app/common/imageFallback';
 import { SERVICES } from './app/injection';
 import { createAppRouter } from './app/router';
 import { Services } from './app/services';
 import { createPlatform } from './platform';
+import { WebScreenRouter } from './platform/web/router';
 
-const services = new Services(createPlatform());
 const router = createAppRouter();
+const screenRouter = new WebScreenRouter(router);
+const services = new Services(createPlatform(screenRouter));
 
 // The loading overlay belongs to the screen that asked for it.
 router.afterEach(() => void services.common.hideLoader());
@@ -35,10 +38,24 @@ const app = createApp(App)
     innerHTMLTemplatesEnabled: false,
   })
   .use(router)
+  // After vue-router: the screen router takes Ionic's navigation manager from the app.
+  .use(screenRouter)
   .provide(SERVICES, services);
+
+const kestraApp = new KestraApp(services);
+
+// Journeys of the test build look underneath through this; other builds have no such handle.
+const testHandle = __E2E__ ? { services, ready: false } : undefined;
+if (testHandle) (window as unknown as { __wardlink: typeof testHandle }).__wardlink = testHandle;
 
 void services.translator
   .use('en')
   .catch((error: unknown) => console.error('language file could not be loaded', error))
   .then(() => router.isReady())
-  .then(() => app.mount('#app'));
+  .then(() => {
+    app.mount('#app');
+    return kestraApp.run();
+  })
+  .then(() => {
+    if (testHandle) testHandle.ready = true;
+  });

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeIndicators } from '@/platform/fakes/popups';
+import { FakeScreenRouter } from '@/platform/fakes/router';
 import { CommonService } from './common';
 import { Translator } from './translate';
 
@@ -7,7 +8,17 @@ async function common(native: boolean) {
   const translator = new Translator(async () => ({ loading: 'Loading' }));
   await translator.use('en');
   const indicators = new FakeIndicators();
-  return { indicators, common: new CommonService({ translator, indicators, isNativePlatform: () => native }) };
+  const router = new FakeScreenRouter();
+  return {
+    indicators,
+    common: new CommonService({
+      translator,
+      indicators,
+      isNativePlatform: () => native,
+      router: () => router,
+      log: () => {},
+    }),
+  };
 }
 
 describe('common indicators', () => {

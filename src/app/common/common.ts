@@ -1,5 +1,6 @@
 import type { DeviceDetails } from '@/platform/device';
 import type { Indicators } from '@/platform/popups';
+import type { ScreenRouter } from '@/platform/router';
 import type { DeviceType } from './Enums';
 import type { Translator } from './translate';
 import * as utils from './utils';
@@ -9,7 +10,12 @@ export interface CommonDependencies {
   indicators: Indicators;
   /** The web-view test: true inside the phone app, false in a desktop browser. */
   isNativePlatform: () => boolean;
+  router: () => ScreenRouter;
+  log: (line: string, error?: unknown) => void;
 }
+
+/** The screen the app shows after sign-in, pairing and account set-up. */
+export const MAIN_SCREEN = 'app.partition.status';
 
 /**
  * The shared utility library, and the place where other services obtain the platform's facilities.
@@ -52,6 +58,28 @@ export class CommonService {
     return this.deps.isNativePlatform();
   }
 
+  changeMobileView(state: string): void {
+    this.navigate(this.deps.router().go(state));
+  }
+
+  showViewLogPage(): void {
+    const router = this.deps.router();
+    this.navigate(router.go('app.partition.viewlog', router.currentParams(), { reload: true }));
+  }
+
+  redirectToMainScreen(): void {
+    const router = this.deps.router();
+    this.navigate(router.clearCache().then(() => router.go(MAIN_SCREEN)));
+  }
+
+  forceReload(): void {
+    this.navigate(this.deps.router().reload());
+  }
+
+  currentStateName(): string | undefined {
+    return this.deps.router().currentStateName();
+  }
+
   getRandomAlphanumericString = utils.getRandomAlphanumericString;
   isEmpty = utils.isEmpty;
   isNumber = utils.isNumber;
@@ -80,6 +108,10 @@ export class CommonService {
   hideSpinnerDialog(): Promise<void> {
     if (!this.isAppRunningOnDevice()) return this.hideLoader();
     return this.quietly(this.deps.indicators.hideProgressDialog());
+  }
+
+  private navigate(change: Promise<void>): void {
+    change.catch((error: unknown) => this.deps.log('Screen change failed', error));
   }
 
   // A waiting indicator that fails to draw must not fail the work it accompanies.

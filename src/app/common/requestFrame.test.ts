@@ -194,3 +194,39 @@ describe('session expiry', () => {
     expect(alerts).toHaveLength(1);
   });
 });
+
+describe('idle watch', () => {
+  it.each([
+    ['app.partition.status', ['login'], 1],
+    ['login', [], 0],
+  ])('a time-out on %s closes the popups, watches on, and goes to %j', async (screen, expectedViews, spinnerHides) => {
+    const idle = new FakeIdleWatcher();
+    let closed = 0;
+    let hidden = 0;
+    const { utility, views } = frame({
+      idle,
+      currentStateName: () => screen,
+      closeAllPopups: async () => void closed++,
+      hideSpinnerDialog: async () => void hidden++,
+    });
+    utility.monitorAppIdleState();
+    utility.monitorAppIdleState();
+    idle.fire('timeout');
+    await Promise.resolve();
+    expect([closed, views, hidden, idle.isWatching(), idle.listenerCount('timeout')]).toEqual([
+      1,
+      expectedViews,
+      spinnerHides,
+      true,
+      1,
+    ]);
+  });
+
+  it('stopIdleWatch stops watching', () => {
+    const idle = new FakeIdleWatcher();
+    const { utility } = frame({ idle });
+    utility.monitorAppIdleState();
+    utility.stopIdleWatch();
+    expect(idle.isWatching()).toBe(false);
+  });
+});

@@ -2,10 +2,14 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { preview } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { startCloud } from '../../../cloud';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The simulator's cloud origin and its control API under /sim/api. */
+    cloudUrl: string;
+    panelUrl: string;
   }
 }
 
@@ -25,7 +29,11 @@ export default async function setup(project: TestProject) {
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('preview server has no address');
   project.provide('appUrl', `http://127.0.0.1:${address.port}`);
+  // The test build's built-in cloud is this simulator (see vite.config.ts, mode e2e).
+  const cloud = await startCloud({ port: 8797, panelPort: 8798, exitDelayMs: 500 });
+  project.provide('cloudUrl', cloud.cloudUrl);
+  project.provide('panelUrl', cloud.panelUrl);
   return async () => {
-    await server.close();
+    await Promise.all([server.close(), cloud.close()]);
   };
 }

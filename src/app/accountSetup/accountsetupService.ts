@@ -1,0 +1,124 @@
+import type { HttpClient } from '@/platform/http';
+import type { SqlDatabase, SqlRow } from '@/platform/sql';
+import { getEncodedValue } from '@/app/common/utils';
+import { rowStatements } from '@/app/data/databaseTables';
+import type { PasswordVault } from './passwordVault';
+
+/** The panel account: how the app reaches the panel (or the cloud) and as whom. */
+export interface AccountRecord {
+  panelname: string;
+  ipAddress: string;
+  server: string;
+  port: string;
+  username: string;
+  password: string;
+  soundPath: string;
+  vibrate: string;
+  duration: string;
+  ledFlash: string;
+  panelId: string;
+}
+
+export const accountTexts = Object.freeze({
+  saved: 'Account details are saved',
+  notSaved: 'Account details could not be saved:',
+  failed: 'Error occurred:',
+  none: 'There are no account details',
+});
+
+const readAccount = 'SELECT * FROM accountInfo WHERE id = 1';
+
+export function emptyAccount(): AccountRecord {
+  return {
+    panelname: '',
+    ipAddress: '',
+    server: '',
+    port: '',
+    username: '',
+    password: '',
+    soundPath: '',
+    vibrate: 'false',
+    duration: '',
+    ledFlash: 'false',
+    panelId: '',
+  };
+}
+
+export interface AccountsetupDependencies {
+  db: SqlDatabase;
+  http: HttpClient;
+  vault: PasswordVault;
+  log: (line: string, detail?: unknown) => void;
+}
+
+/** Keeps the one panel account and reads the panel's system record. */
+export class AccountsetupService {
+  constructor(private readonly deps: AccountsetupDependencies) {}
+
+  /** Stores the account in the single row; the user name goes encoded, the password encrypted. */
+  async saveAccountInfo(account: AccountRecord): Promise<string> {
+    let password: string;
+    try {
+      password = await this.deps.vault.encrypt(account.password ?? '');
+    } catch (error) {
+      throw `${accountTexts.failed} ${String(error)}`;
+    }
+    try {
+      await this.deps.db.execute(rowStatements.saveAccountInfo, [
+        account.panelname ?? '',
+        account.ipAddress ?? '',
+        account.server ?? '',
+        account.port ?? '',
+        getEncodedValue(account.username ?? ''),
+        password,
+        account.soundPath ?? '',
+        account.vibrate ?? 'false',
+        account.duration ?? '',
+        account.ledFlash ?? 'false',
+        account.panelId ?? '',
+      ]);
+      return accountTexts.saved;
+    } catch (error) {
+      throw `${accountTexts.notSaved} ${String(error)}`;
+    }
+  }
+
+  /** The stored row, its password decrypted (the user name stays as stored; readers decode it). */
+  async getAccountInfo(): Promise<SqlRow> {
+    let row: SqlRow | undefined;
+    try {
+      row = (await this.deps.db.execute(readAccount)).rows[0];
+    } catch (error) {
+      throw `${accountTexts.none} ${String(error)}`;
+    }
+    if (!row) throw accountTexts.none;
+    try {
+      return { ...row, password: await this.deps.vault.decrypt(String(row.password ?? '')) };
+    } catch (error) {
+      throw `${accountTexts.none} ${String(error)}`;
+    }
+  }
+
+  async isPanelAccountCreated(): Promise<boolean> {
+    try {
+      const { rows } = await this.deps.db.execute(readAccount);
+      if (rows.length > 0) return true;
+    } catch (error) {
+      this.deps.log('Checking for a panel account failed', error);
+    }
+    throw false;
+  }
+
+  /** The panel system read: the record's `name`, `mode` and `partitions`. */
+  async getPanelConnnectionStatus(url: string, _unused?: unknown): Promise<unknown> {
+    const response = await this.deps.http.request({ method: 'GET', url });
+    return response.data;
+  }
+
+  getSystemPartition(url: string, _unused?: unknown): Promise<void> {
+    return this.deps.http.request({ method: 'GET', url }).then(
+      (response) => this.deps.log(`System partition read with status ${response.status}`),
+      (error: unknown) => this.deps.log('System partition read failed', error),
+    );
+  }
+}

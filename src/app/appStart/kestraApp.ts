@@ -1,0 +1,342 @@
+import { kestraEnum } from '@/app/common/Enums';
+import { kestraConstants } from '@/app/common/kestraConstants';
+import { toLogJson } from '@/app/common/redact';
+import { AUTHORISATION_PREFIX, PARTSET_MODE_VALUE, schemeFor } from '@/app/common/kestraUtility';
+import { emptyAccount } from '@/app/accountSetup/accountsetupService';
+import { keyValueKeys } from '@/app/login/keyValueStore';
+import { defaultSystemSetting } from '@/app/systemSetting/systemSettingService';
+import type { Services } from '@/app/services';
+import { SqlDatabaseInUseError } from '@/platform/sql';
+
+/** The connection data of the account details file, or of the built-in cloud configuration. */
+export interface ConnectionData {
+  ipAddress?: string;
+  port?: string;
+  isCloudConnected?: boolean;
+  server?: string;
+  username?: string;
+  password?: string;
+}
+
+/** Screens on which the back button asks whether to leave the app. */
+const exitScreens = new Set(['login', 'register', 'launch', 'cloudPairing']);
+const EVENT_DETAIL_SCREEN = 'app.partition.viewlogdetail';
+const CAMERA_SCREEN = 'app.partition.camera';
+
+/**
+ * Start-up: settles language, database, identity and mode, loads the stored session and routes to the first
+ * screen; installs the handlers that live for the whole process. The steps overlap where they may, and wait
+ * only where one needs another's result.
+ */
+export class KestraApp {
+  /** Settles when every step that start-up began has finished (for tests and the journeys). */
+  started: Promise<void> = Promise.resolve();
+
+  constructor(private readonly s: Services) {}
+
+  /** Before the platform is ready: the back button, then the sequence itself once ready. */
+  run(): Promise<void> {
+    const { runtime } = this.s.platform;
+    runtime.onBackButton(100, (processNextHandler) => this.onBackButton(processNextHandler));
+    this.started = runtime
+      .ready()
+      .then(() => this.s.keyValueStore.load())
+      .then(() => (runtime.isNative() ? this.phoneBranch() : this.browserBranch()));
+    return this.started;
+  }
+
+  private async phoneBranch(): Promise<void> {
+    const { s } = this;
+    let language: string;
+    try {
+      language = await this.settleLanguage();
+    } catch (error) {
+      // A phone whose language cannot be settled still gets a working app, in English.
+      s.logger.error(`The language could not be settled, continuing in English: ${toLogJson(error)}`);
+      language = kestraConstants.defaultLanguage;
+    }
+    s.logger.info(`Language: ${language}`);
+    const network = this.checkNetwork();
+    this.settleDeviceType();
+    const version = s.platform.device.getAppVersion().then(
+      (v) => s.kestraUtility.setApplicationVersion(v),
+      (error: unknown) => s.logger.error(`The app version could not be read: ${toLogJson(error)}`),
+    );
+    this.openDatabase();
+    const identity = this.checkDeviceIdentity();
+    this.registerLifecycleHandlers();
+    const deviceType = s.common.getDeviceType();
+    s.fileLogger.initializeFileLogger(deviceType);
+    s.startPush(deviceType);
+    await Promise.all([network, version, identity, this.startupGroup()]);
+  }
+
+  private async browserBranch(): Promise<void> {
+    const { s } = this;
+    await s.translator.use(kestraConstants.language).catch((error: unknown) => s.logger.error(toLogJson(error)));
+    s.kestraUtility.setApplicationVersion(await s.platform.device.getAppVersion().catch(() => '0.0.0'));
+    const network = this.checkNetwork();
+    this.openDatabase();
+    s.common.setApplicationId(this.browserApplicationId());
+    await Promise.all([network, this.startupGroup()]);
+  }
+
+  /** A browser lets one tab hold the database: a second one says so plainly. */
+  private openDatabase(): void {
+    const { s } = this;
+    s.databaseService.openDatabase().catch((error: unknown) => {
+      s.logger.error(`The local database could not be opened: ${toLogJson(error)}`);
+      if (error instanceof SqlDatabaseInUseError)
+        void s.kestraMessageBox.showAlertPopup(s.common.getTranslationText('alert'), error.message);
+    });
+  }
+
+  /** The phone's language tag, its part before the first hyphen, matched against the languages the app has. */
+  private async settleLanguage(): Promise<string> {
+    const tag = await this.s.platform.device.getLanguageTag();
+    const part = tag.split('-')[0];
+    const chosen =
+      kestraConstants.availableLanguages.find((language) => language.toLowerCase() === part.toLowerCase()) ??
+      kestraConstants.defaultLanguage;
+    await this.s.translator.use(chosen);
+    return part;
+  }
+
+  private async checkNetwork(): Promise<void> {
+    const { s } = this;
+    const online = await s.networkService.initialize();
+    if (online) {
+      s.networkService.startWatching();
+      return;
+    }
+    const t = (key: string) => s.common.getTranslationText(key);
+    const goOn = await s.kestraMessageBox.showConfirmPopup(
+      t('internate_connection_message'),
+      t('no_internet_connection_message'),
+    );
+    if (goOn) s.networkService.startWatching();
+    else await s.platform.runtime.exitApp().catch((error: unknown) => s.logger.warning(toLogJson(error)));
+  }
+
+  private settleDeviceType(): void {
+    const { runtime } = this.s.platform;
+    if (runtime.isAndroid()) this.s.common.setDeviceType(kestraEnum.deviceType.ANDROID);
+    else if (runtime.isIOS()) this.s.common.setDeviceType(kestraEnum.deviceType.IOS);
+  }
+
+  /** A database restored from another phone is removed and opened again empty. */
+  private async checkDeviceIdentity(): Promise<void> {
+    const { s } = this;
+    const details = s.platform.device.getDetails();
+    // Both reads are queued at once, ahead of the start-up group's write of this phone's identity.
+    const table = s.databaseService.checkIfTableExistInDatabase('deviceDetails');
+    const storedRow = s.databaseService.getUuidFromDeviceDetails();
+    storedRow.catch(() => undefined);
+    try {
+      await table;
+      const stored = await storedRow;
+      const { uuid } = await details;
+      if (stored.uuid === uuid) {
+        s.logger.info('The stored device identity is this phone');
+        return;
+      }
+      s.logger.warning('The local database comes from another phone: it is removed');
+      s.databaseService.deleteDatabaseFile();
+      this.openDatabase();
+    } catch (error) {
+      s.logger.error(`Device identity check: ${toLogJson(error)}`);
+    }
+  }
+
+  private registerLifecycleHandlers(): void {
+    const { s } = this;
+    const later = (work: () => void) => () => void s.platform.clock.setTimeout(work, 0);
+    s.platform.runtime.onPause(
+      later(() => {
+        s.logger.info('The app went to the background');
+        s.kestraUtility.stopIdleWatch();
+        s.common.changeMobileView('login');
+      }),
+    );
+    s.platform.runtime.onResume(
+      later(() => {
+        s.logger.info('The app came back');
+        s.kestraUtility.monitorAppIdleState();
+        if (!s.layoutSharedService.getUserPresentMark()) return;
+        const current = s.common.currentStateName();
+        s.logger.info(`Current screen: ${current}`);
+        if (current !== CAMERA_SCREEN) s.common.changeMobileView('login');
+      }),
+    );
+  }
+
+  private async startupGroup(): Promise<void> {
+    const { s } = this;
+    void s.databaseService.createTables();
+    const system = this.loadStoredSystem();
+    const connection = this.setUpConnection();
+    const gestures = s.dataService.getSystemSetting().then(
+      () => undefined,
+      () =>
+        s.dataService.saveSystemSetting({ ...defaultSystemSetting }).then(
+          () => undefined,
+          () => undefined,
+        ),
+    );
+    const device = s.databaseService
+      .saveDeviceDetails()
+      .catch(() => s.databaseService.saveDeviceDetails())
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+    // The status screen colours its avatars from these.
+    s.appStartUtility.initialzePartitionColors();
+    s.kestraUtility.monitorAppIdleState();
+    await Promise.all([system, connection, gestures, device]);
+  }
+
+  private async loadStoredSystem(): Promise<void> {
+    const { s } = this;
+    try {
+      const record = await s.databaseService.getKestraSystemData();
+      if (!record) return;
+      s.logger.info(`Stored panel system: ${toLogJson(record)}`);
+      s.layoutSharedService.setSelectedAccountName(String(record.name ?? ''));
+      s.layoutSharedService.setPanelMode(
+        record.mode === PARTSET_MODE_VALUE ? kestraEnum.panelMode.PartsetMode : kestraEnum.panelMode.PartitionMode,
+      );
+    } catch (error) {
+      s.logger.error(`Error occurred in getting system data: ${toLogJson(error)}`);
+    }
+  }
+
+  private async setUpConnection(): Promise<void> {
+    const { s } = this;
+    let data: ConnectionData;
+    let cloud: boolean;
+    try {
+      data = (await s.fileLogger.readJsonFileData()) as ConnectionData;
+      cloud = data.isCloudConnected === true;
+    } catch (error) {
+      // The usual case outside a direct-mode installation, so a warning rather than an error.
+      s.logger.warning(`No account details file, using the cloud: ${toLogJson(error)}`);
+      data = s.kestraUtility.getCloudConnectionConfiguration();
+      cloud = true;
+    }
+    const account = this.ensureAccount(data);
+    s.kestraUtility.setCloudConnected(cloud);
+    try {
+      await account;
+    } catch (error) {
+      s.logger.error(`The panel account could not be saved: ${toLogJson(error)}`);
+      this.firstRouting();
+      return;
+    }
+    const loading = this.loadConnection();
+    this.firstRouting();
+    await loading;
+  }
+
+  private async ensureAccount(data: ConnectionData): Promise<void> {
+    const { s } = this;
+    const present = await s.dataService.isPanelAccountCreated().catch(() => false);
+    if (present) {
+      s.logger.info('A panel account is stored');
+      return;
+    }
+    s.logger.info('No panel account yet: storing the one of the connection data');
+    await s.dataService.saveAccountInfo({
+      ...emptyAccount(),
+      ipAddress: data.ipAddress ?? '',
+      server: data.server ?? '',
+      port: data.port ?? '',
+      username: data.username ?? '',
+      password: data.password ?? '',
+    });
+  }
+
+  private async loadConnection(): Promise<void> {
+    const { s } = this;
+    const session = s.layoutSharedService;
+    const token = s.keyValueStore.get(keyValueKeys.clientToken);
+    if (token) {
+      session.setClientToken(token);
+      s.kestraUtility.setClientTokenInHttpHeaders(token);
+      s.logger.info('A client token was loaded');
+    }
+    let account;
+    try {
+      account = await s.dataService.getAccountInfo();
+    } catch {
+      session.setAccountPresent(false);
+      return;
+    }
+    try {
+      const host = String(account.ipAddress ?? '');
+      const base = `${schemeFor(host)}${host}:${account.port ?? ''}`;
+      const baseUrl = s.kestraUtility.isCloudServicePresent() ? `${base}/${account.server ?? ''}` : base;
+      const username = s.common.checkAndGetDecodedValue(String(account.username ?? ''));
+      const password = String(account.password ?? '');
+      const authCode = AUTHORISATION_PREFIX + s.common.getEncodedValue(`${username}:${password}`);
+      session.setPanelUsername(username);
+      session.setSelectedAccountName(String(account.panelname ?? ''));
+      session.setBaseUrl(baseUrl);
+      session.setAuthCode(authCode);
+      session.setAccountPresent(true);
+      s.kestraUtility.setHttpHeaders(authCode, null, kestraConstants.contentType);
+    } catch (error) {
+      s.logger.error(`The connection could not be loaded: ${toLogJson(error)}`);
+    }
+  }
+
+  private firstRouting(): void {
+    const { s } = this;
+    if (s.kestraUtility.isCloudServicePresent()) {
+      if (s.keyValueStore.get(kestraConstants.LS_mobileRegisteredEmailId)) {
+        s.layoutSharedService.isUserAlreadyPresent(true);
+        s.common.changeMobileView('login');
+      } else {
+        s.common.changeMobileView('register');
+      }
+      return;
+    }
+    s.dataService.checkIfUserAlreadyExist().then(
+      () => {
+        s.layoutSharedService.isUserAlreadyPresent(true);
+        s.common.changeMobileView('login');
+      },
+      (answer: unknown) => {
+        s.layoutSharedService.isUserAlreadyPresent(false);
+        s.logger.info(`No local user: ${String(answer)}`);
+        s.common.changeMobileView('register');
+      },
+    );
+  }
+
+  /** A browser has no device: its identity is made once and kept, so a reload keeps its pairings. */
+  private browserApplicationId(): string {
+    const { s } = this;
+    const kept = s.keyValueStore.get(keyValueKeys.applicationId);
+    if (kept) return kept;
+    const made = s.common.getRandomAlphanumericString();
+    s.keyValueStore.set(keyValueKeys.applicationId, made);
+    return made;
+  }
+
+  private onBackButton(processNextHandler: () => void): void {
+    const { s } = this;
+    const current = s.common.currentStateName() ?? '';
+    if (exitScreens.has(current)) {
+      const t = (key: string) => s.common.getTranslationText(key);
+      // Not returned: the back button must stay usable while the question is open.
+      void s.kestraMessageBox.showConfirmPopup(t('system_warning'), t('are_you_sure_to_exit')).then((leave) => {
+        if (leave) void s.platform.runtime.exitApp().catch((error: unknown) => s.logger.warning(toLogJson(error)));
+      });
+    } else if (current === EVENT_DETAIL_SCREEN) {
+      s.common.showViewLogPage();
+    } else {
+      processNextHandler();
+    }
+  }
+}
