@@ -35,7 +35,8 @@ const faults = async () => (expectJson(await send('GET', '/system/faults/')) as 
 
 describe('setting through the exit time', () => {
   it('shows "exit" while the exit time runs, then the requested set, and logs who set it', async () => {
-    t.control.setExitDelay(40);
+    // Long enough that the read below lands inside the exit time even on a loaded machine.
+    t.control.setExitDelay(1500);
     expect(expectJson(await setState('1', 'partset'))).toMatchObject({ id: '1', state: 'exit' });
     expect((await partition('1')).state).toBe('exit');
     await vi.waitFor(async () => expect((await partition('1')).state).toBe('partset'), { timeout: 5000 });

@@ -45,8 +45,11 @@ const app = createApp(App)
 const kestraApp = new KestraApp(services);
 
 // Journeys of the test build look underneath through this; other builds have no such handle.
-const testHandle = __E2E__ ? { services, ready: false } : undefined;
-if (testHandle) (window as unknown as { __wardlink: typeof testHandle }).__wardlink = testHandle;
+const testHandle = __E2E__ ? { services, ready: false, visited: [] as string[] } : undefined;
+if (testHandle) {
+  (window as unknown as { __wardlink: typeof testHandle }).__wardlink = testHandle;
+  router.afterEach((to) => void testHandle.visited.push(`${String(to.name)} ${to.fullPath}`));
+}
 
 void services.translator
   .use('en')

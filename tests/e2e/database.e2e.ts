@@ -1,13 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { startedUp as started, type WardlinkWindow } from './support/app';
 import { launchBrowser, openApp } from './support/browser';
-
-/** The test build hands its service container to the page's window, so a journey can look underneath. */
-async function started(page: Page) {
-  await page.waitForFunction(
-    () => (window as unknown as { __wardlink?: { ready: boolean } }).__wardlink?.ready === true,
-  );
-}
 
 describe('the local database in Chromium', () => {
   let browser: Browser;
@@ -22,7 +16,7 @@ describe('the local database in Chromium', () => {
     const { page, context, errors } = await openApp(browser, inject('appUrl'));
     await started(page);
     await page.evaluate(() =>
-      (window as unknown as WardlinkWindow).__wardlink.services.databaseService.saveOrUpdateSystem({
+      (window as unknown as WardlinkWindow).__wardlink!.services.databaseService.saveOrUpdateSystem({
         name: 'Reload test panel',
         mode: 'partset',
         partitionCount: 3,
@@ -31,21 +25,10 @@ describe('the local database in Chromium', () => {
     await page.reload();
     await started(page);
     const row = await page.evaluate(() =>
-      (window as unknown as WardlinkWindow).__wardlink.services.databaseService.getKestraSystemData(),
+      (window as unknown as WardlinkWindow).__wardlink!.services.databaseService.getKestraSystemData(),
     );
     expect(row).toEqual({ name: 'Reload test panel', mode: 'partset', partitionCount: 3 });
     expect(errors).toEqual([]);
     await context.close();
   });
 });
-
-interface WardlinkWindow {
-  __wardlink: {
-    services: {
-      databaseService: {
-        saveOrUpdateSystem(record: { name: string; mode: string; partitionCount: number }): Promise<string>;
-        getKestraSystemData(): Promise<unknown>;
-      };
-    };
-  };
-}

@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openApp, visiblePage } from './support/browser';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openScreen as openScreenOf, type ScreenSession } from './support/app';
+import { launchBrowser, visiblePage } from './support/browser';
 
 const heading = (page: Page, name: string | RegExp, level?: number) =>
   visiblePage(page).getByRole('heading', { name, level, exact: typeof name === 'string' ? true : undefined });
@@ -17,24 +18,7 @@ const tabScreen = (page: Page, title: string) =>
 
 describe('screens and navigation', () => {
   let browser: Browser;
-  /**
-   * Start-up sends every fresh start to sign-in or registration; once it is done, a journey goes on to the screen
-   * it is about through the app's own screen router.
-   */
-  async function openScreen(state: string, session: { accountName?: string } = {}) {
-    const opened = await openApp(browser, inject('appUrl'));
-    await opened.page.waitForFunction(() => (window as unknown as WardlinkWindow).__wardlink?.ready === true);
-    await opened.page.evaluate(
-      ({ to, accountName }) => {
-        const { services } = (window as unknown as WardlinkWindow).__wardlink!;
-        // With the panel's name in the session, the tab frame has its title without asking the cloud.
-        if (accountName) services.layoutSharedService.setSelectedAccountName(accountName);
-        return services.platform.router.go(to);
-      },
-      { to: state, accountName: session.accountName },
-    );
-    return opened;
-  }
+  const openScreen = (state: string, session: ScreenSession = {}) => openScreenOf(browser, state, session);
 
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -159,13 +143,3 @@ describe('screens and navigation', () => {
     await context.close();
   });
 });
-
-interface WardlinkWindow {
-  __wardlink?: {
-    ready: boolean;
-    services: {
-      platform: { router: { go(state: string): Promise<void> } };
-      layoutSharedService: { setSelectedAccountName(name: string): void };
-    };
-  };
-}

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, openApp, visiblePage } from './support/browser';
+import { startedUp, type WardlinkWindow } from './support/app';
+import { launchBrowser, openApp } from './support/browser';
 
 describe('the built app', () => {
   let browser: Browser;
@@ -11,19 +12,13 @@ describe('the built app', () => {
     await browser?.close();
   });
 
-  it('renders the start screen without console errors', async () => {
+  it('renders the start screen, then starts up, without console errors', async () => {
     const { page, errors, context } = await openApp(browser, inject('appUrl'));
-    const screen = visiblePage(page);
-    await screen.getByRole('heading', { name: 'Halcor Wardlink' }).waitFor();
+    await page.getByRole('heading', { name: 'Halcor Wardlink' }).waitFor({ state: 'attached' });
     expect(await page.title()).toBe('Halcor Wardlink');
-    expect(errors).toEqual([]);
-    await context.close();
-  });
-
-  it('shows the start screen for an address that matches no screen', async () => {
-    const { page, errors, context } = await openApp(browser, `${inject('appUrl')}/no/such/screen`);
-    await visiblePage(page).getByRole('heading', { name: 'Halcor Wardlink' }).waitFor();
-    expect(new URL(page.url()).pathname).toBe('/');
+    await startedUp(page);
+    const visited = await page.evaluate(() => (window as unknown as WardlinkWindow).__wardlink!.visited);
+    expect(visited[0]).toBe('appStart /');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -44,9 +44,14 @@ export interface OpenedApp {
   errors: string[];
 }
 
-export async function openApp(browser: Browser, url: string): Promise<OpenedApp> {
+export async function openApp(
+  browser: Browser,
+  url: string,
+  prepare?: (context: BrowserContext, page: Page) => Promise<void>,
+): Promise<OpenedApp> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB' });
   const page = await context.newPage();
+  await prepare?.(context, page);
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
