@@ -32,6 +32,23 @@ describe('start-up, idle watch and the connection banner', () => {
     await context.close();
   });
 
+  it('in a browser the spinner is the loading overlay, and a screen change removes it', async () => {
+    const { page, errors, context } = await openScreen(browser, 'app.about');
+    await page.waitForURL((url) => url.pathname === '/app/about');
+    await page.evaluate(() =>
+      (window as unknown as WardlinkWindow).__wardlink!.services.common.showSpinnerDialog('', '', true),
+    );
+    const overlay = page.locator('ion-loading');
+    await overlay.getByText('Loading').waitFor();
+    await page.evaluate(() =>
+      (window as unknown as WardlinkWindow).__wardlink!.services.platform.router.go('termsAndConditions'),
+    );
+    await page.waitForURL((url) => url.pathname === '/termsAndConditions');
+    await expect.poll(() => overlay.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('59 s without a touch returns to sign-in; 58 s do not', async () => {
     const { page, errors, context } = await openScreen(browser, 'app.about', {
       prepare: (_context, p) => p.clock.install(),

@@ -11,6 +11,7 @@ export interface WardlinkWindow {
     services: {
       platform: { router: { go(state: string): Promise<void> } };
       layoutSharedService: { setSelectedAccountName(name: string): void };
+      common: { showSpinnerDialog(title: string, message: string, fixed: boolean): Promise<void> };
       databaseService: {
         saveOrUpdateSystem(record: { name: string; mode: string; partitionCount: number }): Promise<string>;
         getKestraSystemData(): Promise<unknown>;
