@@ -189,14 +189,19 @@ describe('back button and lifecycle', () => {
     else expect(last).toBe(outcome);
   });
 
-  it('coming back from the background returns to sign-in, except on the camera picture screen', async () => {
+  it('going away and coming back returns to sign-in, except on the camera picture screen', async () => {
     const { platform, runtime, services, start: run } = app();
     await run();
     services.layoutSharedService.isUserAlreadyPresent(true);
     await platform.router.go('app.partition.camera');
+    runtime.pause();
     runtime.resume();
     platform.clock.advance(1);
     expect(screens(platform).at(-1)).toBe('app.partition.camera');
+    await platform.router.go('app.partition.output');
+    runtime.pause();
+    platform.clock.advance(1);
+    expect(screens(platform).at(-1)).toBe('login');
     await platform.router.go('app.partition.status');
     runtime.resume();
     platform.clock.advance(1);

@@ -155,7 +155,8 @@ export class KestraApp {
       later(() => {
         s.logger.info('The app went to the background');
         s.kestraUtility.stopIdleWatch();
-        s.common.changeMobileView('login');
+        // Saving or sharing a picture sends the app to the background for a moment: the picture stays.
+        if (s.common.currentStateName() !== CAMERA_SCREEN) s.common.changeMobileView('login');
       }),
     );
     s.platform.runtime.onResume(

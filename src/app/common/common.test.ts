@@ -46,3 +46,21 @@ describe('common indicators', () => {
     expect(logged).toHaveBeenCalledOnce();
   });
 });
+
+describe('view helpers', () => {
+  it('the move to the main screen clears the kept screens, then opens the status screen as a new root', async () => {
+    const translator = new Translator(async () => ({}));
+    const router = new FakeScreenRouter('login');
+    const c = new CommonService({
+      translator,
+      indicators: new FakeIndicators(),
+      isNativePlatform: () => false,
+      router: () => router,
+      log: () => {},
+    });
+    c.redirectToMainScreen();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(router.calls).toEqual(['clearCache', 'markNextAsHistoryRoot', 'go app.partition.status']);
+    expect(router.history.map((entry) => entry.state)).toEqual(['app.partition.status']);
+  });
+});

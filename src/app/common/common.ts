@@ -69,7 +69,13 @@ export class CommonService {
 
   redirectToMainScreen(): void {
     const router = this.deps.router();
-    this.navigate(router.clearCache().then(() => router.go(MAIN_SCREEN)));
+    // The main screen offers the side menu, which screens with a back history do not: it starts a new history.
+    this.navigate(
+      router.clearCache().then(() => {
+        router.markNextAsHistoryRoot();
+        return router.go(MAIN_SCREEN);
+      }),
+    );
   }
 
   forceReload(): void {
