@@ -42,14 +42,13 @@ ratio(
   time('JSON.stringify', 2000, () => JSON.stringify(eventLog)),
 );
 
-const sentence = 'There is no connected panel with ID 1001';
+const sentence: string = 'There is no connected panel with ID 1001';
+const reference: string = 'There is no connected panel with ID';
 console.log('Common-word count of a cloud error (baseline: one string equality test)');
 ratio(
   'common-word count',
-  time('getNumberOfCommonStringsInSentence', 200_000, () =>
-    getNumberOfCommonStringsInSentence(sentence, 'There is no connected panel with ID'),
-  ),
-  time('===', 200_000, () => sentence === 'There is no connected panel with ID'),
+  time('getNumberOfCommonStringsInSentence', 200_000, () => getNumberOfCommonStringsInSentence(sentence, reference)),
+  time('===', 200_000, () => sentence === reference),
 );
 
 console.log('Caching 20 log records in SQLite (baseline: one statement each; measured: one transaction)');

@@ -10,6 +10,7 @@ import '@ionic/vue/css/text-alignment.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './theme/variables.css';
+import './theme/legalText.css';
 
 import App from './App.vue';
 import { KestraApp } from './app/appStart/kestraApp';

@@ -41,7 +41,7 @@ import { LocalStorageService } from './data/localStorageService';
 import { PanelService, PartitionCollections, type PanelTargets } from './data/panelService';
 import { notAvailable, type CloudTargets, type LocalTargets } from './data/storeTargets';
 import { LayoutSharedService } from './layout/layoutSharedService';
-import { KeyValueStore } from './login/keyValueStore';
+import { keyValueKeys, KeyValueStore } from './login/keyValueStore';
 import { LocalUsers } from './register/localUsers';
 import { SystemSettingService } from './systemSetting/systemSettingService';
 
@@ -318,7 +318,7 @@ export class Services {
   startPush(deviceType: DeviceType | undefined): void {
     if (deviceType === undefined || !this.platform.push.available) return;
     this.platform.push.register().then(
-      (token) => this.keyValueStore.set('registrationId', token),
+      (token) => this.keyValueStore.set(keyValueKeys.registrationId, token),
       (error: unknown) => this.logger.warning(`Push registration failed: ${toLogJson(error)}`),
     );
   }
