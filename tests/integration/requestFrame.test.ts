@@ -11,7 +11,12 @@ import { NetworkconnectionController, bannerColours } from '@/app/networkConnect
 import { Services } from '@/app/services';
 import en from '@/translations/en.json';
 
-const quiet = { error() {}, warn() {}, info() {}, log() {} };
+/** Every console line the app writes, so the tests can prove no secret reaches one. */
+const logged: string[] = [];
+const record = (...parts: unknown[]) =>
+  void logged.push(parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '));
+const quiet = { error: record, warn: record, info: record, log: record };
+const secretsSeen = new Set<string>();
 const tick = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 /** The app's services over fakes, but with the real HTTP client talking to the simulator on loopback. */
@@ -38,6 +43,13 @@ describe('requests through the frame to the simulator', () => {
     await cloud?.close();
   });
 
+  afterAll(() => {
+    // Failures were logged as JSON throughout; none of them may carry a credential.
+    expect(logged.length).toBeGreaterThan(0);
+    const leaks = logged.filter((line) => [...secretsSeen].some((secret) => line.includes(secret)));
+    expect(leaks).toEqual([]);
+  });
+
   /** Signs in and pairs as the app will, leaving the tokens in the default headers. */
   async function pairInCloudMode() {
     const { services } = app;
@@ -53,13 +65,16 @@ describe('requests through the frame to the simulator', () => {
       data: { login: DEMO_ACCOUNT.login, password: DEMO_ACCOUNT.password },
     });
     utility.setJwtInHttpHeaders(jwt.data);
+    const pairingCode = cloud.control.pairingCode('1001');
     const paired = await http.request<{ 'client-token': string }>({
       method: 'PUT',
       url: rest(k.cloudPairingUrl),
       headers: { applicationId: 'integration-app', token: 'browser', platform: 'browser', 'client-token': null },
-      data: { 'pairing-code': cloud.control.pairingCode('1001') },
+      data: { 'pairing-code': pairingCode },
     });
     utility.setClientTokenInHttpHeaders(paired.data['client-token']);
+    for (const secret of [jwt.data, paired.data['client-token'], pairingCode, DEMO_ACCOUNT.password])
+      secretsSeen.add(secret);
     services.layoutSharedService.setBaseUrl(cloud.baseUrl);
     services.layoutSharedService.setAuthCode('cloud');
   }
