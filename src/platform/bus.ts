@@ -1,3 +1,5 @@
+import { ListenersByEvent } from './listeners';
+
 /** App-wide publish/subscribe bus: screens and services announce events without knowing who listens. */
 export type BusListener = (data?: unknown) => void;
 
@@ -9,11 +11,10 @@ export interface EventBus {
 
 /** One implementation serves every platform: the bus lives in the web view's own event loop. */
 export class MemoryEventBus implements EventBus {
-  private readonly listeners = new Map<string, Set<BusListener>>();
+  private readonly listeners = new ListenersByEvent<string, BusListener>();
 
   publish(event: string, data?: unknown): void {
-    // A copy, so a listener that unsubscribes while being called does not disturb the others.
-    for (const listener of [...(this.listeners.get(event) ?? [])]) {
+    for (const listener of this.listeners.of(event)) {
       try {
         listener(data);
       } catch (error) {
@@ -23,16 +24,10 @@ export class MemoryEventBus implements EventBus {
   }
 
   subscribe(event: string, listener: BusListener): () => void {
-    let set = this.listeners.get(event);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(event, set);
-    }
-    set.add(listener);
-    return () => set.delete(listener);
+    return this.listeners.add(event, listener);
   }
 
   listenerCount(event: string): number {
-    return this.listeners.get(event)?.size ?? 0;
+    return this.listeners.count(event);
   }
 }

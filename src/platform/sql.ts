@@ -69,6 +69,29 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
+/** A connection over an in-process SQLite handle: transactions are its plain BEGIN, COMMIT and ROLLBACK. */
+export abstract class InProcessSqlConnection implements SqlConnection {
+  constructor(protected readonly db: { exec(sql: string): unknown; close(): unknown }) {}
+
+  abstract run(sql: string, params: readonly SqlValue[]): Promise<SqlResult>;
+
+  async begin(): Promise<void> {
+    this.db.exec('BEGIN');
+  }
+
+  async commit(): Promise<void> {
+    this.db.exec('COMMIT');
+  }
+
+  async rollback(): Promise<void> {
+    this.db.exec('ROLLBACK');
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+}
+
 export class SqlClosedError extends Error {
   readonly code = 'closed';
   constructor(message = 'The local database is closed') {

@@ -4,6 +4,7 @@ import { WebHttp } from '@/platform/web/http';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/platform';
 import { NodeSqlEngine } from '@/platform/node/sql';
 import { createLogger } from '@/app/blocks/logger/logger';
+import { kestraEnum } from '@/app/common/Enums';
 import { kestraConstants as k } from '@/app/common/kestraConstants';
 import { EVENT_OFFLINE } from '@/app/common/networkService';
 import { getCloudRestUrl } from '@/app/common/kestraUtility';
@@ -89,8 +90,8 @@ describe('requests through the frame to the simulator', () => {
   it('reads the panel system record in cloud mode and sets the panel mode', async () => {
     await pairInCloudMode();
     await app.services.kestraUtility.readPanelAndInitialize();
-    expect(app.services.layoutSharedService.getSelectedAccountName()).toBeTruthy();
-    expect(app.services.layoutSharedService.getPanelMode()).not.toBe(1);
+    expect(app.services.layoutSharedService.getSelectedAccountName()).toBe('Home');
+    expect(app.services.layoutSharedService.getPanelMode()).toBe(kestraEnum.panelMode.PartitionMode);
   });
 
   it('a 500 from the cloud shows "Internal Cloud error experienced"', async () => {
@@ -173,6 +174,17 @@ describe('requests through the frame to the simulator', () => {
     await expect(app.services.kestraUtility.isInternetConnectionPresent()).rejects.toBe(false);
   });
 
+  it('a panel that works with part-sets puts the session into part-set mode', async () => {
+    const { services } = app;
+    cloud.control.setDirectPanel('1002');
+    const authCode = `Basic ${btoa('User 001:1234')}`;
+    services.kestraUtility.setHttpHeaders(authCode, null, k.contentType);
+    services.layoutSharedService.setBaseUrl(cloud.panelUrl);
+    services.layoutSharedService.setAuthCode(authCode);
+    await services.kestraUtility.readPanelAndInitialize();
+    expect(services.layoutSharedService.getPanelMode()).toBe(kestraEnum.panelMode.PartsetMode);
+  });
+
   it('direct mode proves the panel user with Basic credentials', async () => {
     const { services } = app;
     services.kestraUtility.setCloudConnected(false);
@@ -181,7 +193,7 @@ describe('requests through the frame to the simulator', () => {
     services.layoutSharedService.setBaseUrl(cloud.panelUrl);
     services.layoutSharedService.setAuthCode(authCode);
     await services.kestraUtility.readPanelAndInitialize();
-    expect(services.layoutSharedService.getSelectedAccountName()).toBeTruthy();
+    expect(services.layoutSharedService.getSelectedAccountName()).toBe('Home');
     services.kestraUtility.setHttpHeaders(`Basic ${btoa('User 001:0000')}`, null, k.contentType);
     const failure = await services.http
       .request({ method: 'GET', url: cloud.panelUrl + k.partialSystemUrl })

@@ -1,11 +1,12 @@
 import type { IdleEvent, IdleWatcher } from '../idle';
+import { ListenersByEvent } from '../listeners';
 
 /** An idle watcher whose events the test fires by hand; records starts and stops. */
 export class FakeIdleWatcher implements IdleWatcher {
   watchCount = 0;
   unwatchCount = 0;
   private watching = false;
-  private readonly listeners = new Map<IdleEvent, Set<() => void>>();
+  private readonly listeners = new ListenersByEvent<IdleEvent, () => void>();
 
   watch(): void {
     this.watchCount++;
@@ -22,23 +23,17 @@ export class FakeIdleWatcher implements IdleWatcher {
   }
 
   on(event: IdleEvent, listener: () => void): () => void {
-    let set = this.listeners.get(event);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(event, set);
-    }
-    set.add(listener);
-    return () => set.delete(listener);
+    return this.listeners.add(event, listener);
   }
 
   /** Fires the event as the real watcher would, only while watching; a time-out stops the watch first. */
   fire(event: IdleEvent): void {
     if (!this.watching) return;
     if (event === 'timeout') this.watching = false;
-    for (const listener of [...(this.listeners.get(event) ?? [])]) listener();
+    for (const listener of this.listeners.of(event)) listener();
   }
 
   listenerCount(event: IdleEvent): number {
-    return this.listeners.get(event)?.size ?? 0;
+    return this.listeners.count(event);
   }
 }

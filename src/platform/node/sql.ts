@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlConnection, SqlDatabase, SqlEngine, SqlOpenOptions, SqlResult, SqlRow, SqlValue } from '../sql';
-import { SerialSqlDatabase, isInsertStatement, toSafeNumber } from '../sql';
+import type { SqlDatabase, SqlEngine, SqlOpenOptions, SqlResult, SqlRow, SqlValue } from '../sql';
+import { InProcessSqlConnection, SerialSqlDatabase, isInsertStatement, toSafeNumber } from '../sql';
 import { WasmSqlConnection, withoutStatementWarnings } from '../web/sqlWasm';
 
 /** better-sqlite3 (tests and Node tools): a file per database name in `directory`, or memory when none is given. */
@@ -24,8 +24,8 @@ export class NodeSqlEngine implements SqlEngine {
   }
 }
 
-class BetterSqliteConnection implements SqlConnection {
-  constructor(private readonly db: Database.Database) {}
+class BetterSqliteConnection extends InProcessSqlConnection {
+  declare protected readonly db: Database.Database;
 
   async run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
     const statement = this.db.prepare(sql);
@@ -39,22 +39,6 @@ class BetterSqliteConnection implements SqlConnection {
       rowsAffected: info.changes,
       insertId: isInsertStatement(sql) ? toSafeNumber(info.lastInsertRowid) : undefined,
     };
-  }
-
-  async begin(): Promise<void> {
-    this.db.exec('BEGIN');
-  }
-
-  async commit(): Promise<void> {
-    this.db.exec('COMMIT');
-  }
-
-  async rollback(): Promise<void> {
-    this.db.exec('ROLLBACK');
-  }
-
-  async close(): Promise<void> {
-    this.db.close();
   }
 }
 

@@ -1,6 +1,7 @@
 import type { Clock, TimerHandle } from '../clock';
 import type { IdleEvent, IdleSettings, IdleWatcher } from '../idle';
 import type { PhoneRuntime } from '../runtime';
+import { ListenersByEvent } from '../listeners';
 
 /** What counts as the user being there. Pointer events cover mouse, pen and touch; touch ones cover older views. */
 export const activityEvents = ['pointerdown', 'pointermove', 'keydown', 'wheel', 'scroll', 'touchstart', 'touchmove'];
@@ -27,7 +28,7 @@ export class ActivityIdleWatcher implements IdleWatcher {
   private checkTimer?: TimerHandle;
   private keepaliveTimer?: TimerHandle;
   private stopListening?: () => void;
-  private readonly listeners = new Map<IdleEvent, Set<() => void>>();
+  private readonly listeners = new ListenersByEvent<IdleEvent, () => void>();
 
   constructor(private readonly options: ActivityIdleWatcherOptions) {}
 
@@ -52,13 +53,7 @@ export class ActivityIdleWatcher implements IdleWatcher {
   }
 
   on(event: IdleEvent, listener: () => void): () => void {
-    let set = this.listeners.get(event);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(event, set);
-    }
-    set.add(listener);
-    return () => set.delete(listener);
+    return this.listeners.add(event, listener);
   }
 
   private readonly onActivity = (): void => {
@@ -138,7 +133,7 @@ export class ActivityIdleWatcher implements IdleWatcher {
   /** Calls the event's listeners; false when one of them restarted or stopped the watch meanwhile. */
   private emit(event: IdleEvent): boolean {
     const generation = this.generation;
-    for (const listener of [...(this.listeners.get(event) ?? [])]) {
+    for (const listener of this.listeners.of(event)) {
       try {
         listener();
       } catch (error) {

@@ -1,5 +1,6 @@
 import type { Media, Picture, ShareOutcome } from '../media';
 import { MediaError, pictureBlob } from '../media';
+import { clickHiddenLink } from './hiddenLink';
 
 /** How long a downloaded picture's blob address stays valid: the browser reads it after the click returns. */
 const blobAddressLifeMs = 10_000;
@@ -9,16 +10,9 @@ export class WebMedia implements Media {
   async savePicture(picture: Picture): Promise<void> {
     const blob = await pictureBlob(picture);
     const address = URL.createObjectURL(blob);
-    const link = document.createElement('a');
-    link.href = address;
-    link.download = picture.fileName;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.append(link);
     try {
-      link.click();
+      clickHiddenLink(address, picture.fileName);
     } finally {
-      link.remove();
       setTimeout(() => URL.revokeObjectURL(address), blobAddressLifeMs);
     }
   }

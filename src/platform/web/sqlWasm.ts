@@ -1,16 +1,20 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlConnection, SqlResult, SqlRow, SqlValue } from '../sql';
-import { isInsertStatement, toSafeNumber } from '../sql';
+import type { SqlResult, SqlRow, SqlValue } from '../sql';
+import { InProcessSqlConnection, isInsertStatement, toSafeNumber } from '../sql';
 
 /**
  * One open database of the official SQLite WASM build. It runs wherever the build runs: in the browser's SQL worker
  * (over the OPFS pool) and in Node tests (in memory).
  */
-export class WasmSqlConnection implements SqlConnection {
+export class WasmSqlConnection extends InProcessSqlConnection {
+  declare protected readonly db: Database;
+
   constructor(
     private readonly sqlite3: Sqlite3Static,
-    private readonly db: Database,
-  ) {}
+    db: Database,
+  ) {
+    super(db);
+  }
 
   async run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
     const statement = this.db.prepare(sql);
@@ -29,22 +33,6 @@ export class WasmSqlConnection implements SqlConnection {
     } finally {
       statement.finalize();
     }
-  }
-
-  async begin(): Promise<void> {
-    this.db.exec('BEGIN');
-  }
-
-  async commit(): Promise<void> {
-    this.db.exec('COMMIT');
-  }
-
-  async rollback(): Promise<void> {
-    this.db.exec('ROLLBACK');
-  }
-
-  async close(): Promise<void> {
-    this.db.close();
   }
 }
 
