@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { mergeSupplementTexts, supplementTextSources } from './supplementTexts';
 import { bundledLanguageLoader, Translator, type LanguageFile } from './translate';
 
 const languages = ['en', 'nl', 'de', 'el', 'fr', 'it', 'pt'];
@@ -75,8 +76,33 @@ describe('Translator', () => {
   });
 });
 
-describe('screen-reader labels', () => {
-  it('come in every language beside the language files', async () => {
+describe('supplement texts', () => {
+  const english = read('en');
+
+  it('come in all seven languages with the same keys, none shadowing a language file key', () => {
+    for (const [source, table] of Object.entries(supplementTextSources)) {
+      expect(Object.keys(table).sort(), source).toEqual([...languages].sort());
+      const keys = Object.keys(table.en);
+      for (const language of languages) {
+        expect(Object.keys(table[language]), `${source} ${language}`).toEqual(keys);
+        expect(
+          Object.values(table[language]).filter((text) => text.trim() === ''),
+          `${source} ${language}`,
+        ).toEqual([]);
+      }
+      expect(
+        keys.filter((key) => Object.hasOwn(english, key)),
+        source,
+      ).toEqual([]);
+    }
+  });
+
+  it('refuse a key used by two features', () => {
+    const one = { en: { same: 'a' } };
+    expect(() => mergeSupplementTexts({ one, two: { en: { same: 'b' } } })).toThrow('"same"');
+  });
+
+  it('are looked up in the current language', async () => {
     const translator = new Translator(bundledLanguageLoader);
     await translator.use('de');
     expect([translator.instant('back'), translator.instant('menu')]).toEqual(['Zurück', 'Menü']);

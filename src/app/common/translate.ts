@@ -1,4 +1,4 @@
-import { accessibilityLabels } from './accessibilityLabels';
+import { supplementTexts } from './supplementTexts';
 
 export type LanguageFile = Readonly<Record<string, string>>;
 export type LanguageLoader = (language: string) => Promise<LanguageFile>;
@@ -22,7 +22,7 @@ export class Translator {
   constructor(
     private readonly loader: LanguageLoader,
     private readonly fallbackLanguage = 'en',
-    private readonly supplement: Readonly<Record<string, LanguageFile>> = accessibilityLabels,
+    private readonly supplement: Readonly<Record<string, LanguageFile>> = supplementTexts,
   ) {
     this.current = fallbackLanguage;
   }

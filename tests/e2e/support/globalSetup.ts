@@ -29,8 +29,10 @@ export default async function setup(project: TestProject) {
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('preview server has no address');
   project.provide('appUrl', `http://127.0.0.1:${address.port}`);
-  // The test build's built-in cloud is this simulator (see vite.config.ts, mode e2e).
-  const cloud = await startCloud({ port: 8797, panelPort: 8798, exitDelayMs: 500 });
+  // The test build's built-in cloud is this simulator (see vite.config.ts, mode e2e): the same ports as the build.
+  const port = Number(process.env.WARDLINK_CLOUD_PORT ?? 8797);
+  const panelPort = Number(process.env.WARDLINK_PANEL_PORT ?? port + 1);
+  const cloud = await startCloud({ port, panelPort, exitDelayMs: 500 });
   project.provide('cloudUrl', cloud.cloudUrl);
   project.provide('panelUrl', cloud.panelUrl);
   return async () => {
