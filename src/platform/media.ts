@@ -78,3 +78,18 @@ function toArrayBuffer(bytes: ArrayBuffer | Uint8Array): ArrayBuffer {
   if (bytes instanceof ArrayBuffer) return bytes;
   return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
 }
+
+/**
+ * A file name from outside data reduced to a safe base name: no directory part, no `..`, no control or reserved
+ * characters, at most 120 characters. `fallback` stands in when nothing usable is left.
+ */
+export function safeBaseName(name: string, fallback = 'picture'): string {
+  const base = name.split(/[\\/]/).pop() ?? '';
+  const cleaned = [...base]
+    .filter((char) => char.charCodeAt(0) >= 0x20 && char.charCodeAt(0) !== 0x7f && !'<>:"|?*'.includes(char))
+    .join('')
+    .replace(/^\.+/, '')
+    .trim()
+    .slice(0, 120);
+  return cleaned === '' || cleaned === '.' || cleaned === '..' ? fallback : cleaned;
+}
