@@ -1,10 +1,14 @@
 /** What a request handler answers, independent of the HTTP framework that sends it. */
-export type Answer =
+export type Answer = (
   | { status: number; kind: 'json'; body: unknown }
   | { status: number; kind: 'text'; body: string }
   | { status: number; kind: 'jpeg'; body: Uint8Array }
   | { status: number; kind: 'html'; body: string }
-  | { status: number; kind: 'redirect'; location: string };
+  | { status: number; kind: 'redirect'; location: string }
+) & {
+  /** Further headers of the answer, such as Retry-After. */
+  headers?: Record<string, string>;
+};
 
 export const json = (body: unknown, status = 200): Answer => ({ status, kind: 'json', body });
 export const text = (body: string, status = 200): Answer => ({ status, kind: 'text', body });
@@ -43,6 +47,10 @@ export function requiredText(object: Record<string, unknown> | undefined, name: 
   const value = object?.[name];
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
+
+/** `application/json`, with or without parameters such as a charset. */
+export const isJsonMediaType = (contentType: string | undefined) =>
+  /^\s*application\/json\s*(;|$)/i.test(contentType ?? '');
 
 /** Percent-decoding that reports a malformed sequence as undefined instead of throwing. */
 export function decodeSegment(segment: string): string | undefined {

@@ -13,7 +13,15 @@ import {
 import type { Route } from './router';
 import type { Session } from './sessions';
 import type { Simulator } from './simulator';
-import { errorText, isEmail, namePattern, passwordPattern, userExists, userMissing } from './texts';
+import {
+  errorText,
+  isEmail,
+  namePattern,
+  pairingGuessesExceeded,
+  passwordPattern,
+  userExists,
+  userMissing,
+} from './texts';
 
 const badBody = () => nestedError(400, errorText.badBody);
 const noApplicationId = () => nestedError(400, errorText.applicationIdMissing);
@@ -22,6 +30,36 @@ const sessionExpired = () => plainError(401, errorText.jwtTokenExpired);
 function applicationIdOf(request: RequestInfo): string | undefined {
   const value = request.headers['applicationid']?.trim();
   return value ? value : undefined;
+}
+
+/**
+ * The `applicationId` header of a signed-in request must name the identity the JWT was issued to: a pairing made
+ * for another identity would answer a client token that no panel request of this session accepts.
+ */
+function applicationIdRefused(request: RequestInfo, session: Session): Answer | undefined {
+  const applicationId = applicationIdOf(request);
+  if (!applicationId) return noApplicationId();
+  if (applicationId !== session.applicationId) return nestedError(403, errorText.applicationIdMismatch);
+  return undefined;
+}
+
+type CodeCheck = { ok: true; panelId: string } | { ok: false; answer: Answer };
+
+/**
+ * The panel that offers a pairing code, within the guessing limits: each wrong code counts against the account and
+ * against the application identity, and once either has used up its guesses the code is not even looked at.
+ */
+function offeringPanel(sim: Simulator, code: string, caller: Session): CodeCheck {
+  const callers = [`account:${caller.login.toLowerCase()}`, `application:${caller.applicationId}`];
+  const wait = sim.pairingGuesses.retryAfterSeconds(callers);
+  if (wait !== undefined) {
+    const answer = nestedError(429, pairingGuessesExceeded(wait));
+    return { ok: false, answer: { ...answer, headers: { 'retry-after': String(wait) } } };
+  }
+  const panelId = sim.pairings.guess(code);
+  if (panelId !== undefined) return { ok: true, panelId };
+  sim.pairingGuesses.recordFailure(callers);
+  return { ok: false, answer: nestedError(409, errorText.pairingCodeInvalid) };
 }
 
 /** Runs the handler for a signed-in request, or answers 401 for a missing, bad or expired JWT. */
@@ -56,10 +94,10 @@ async function signIn(sim: Simulator, request: RequestInfo): Promise<Answer> {
 
 async function pairingLookup(sim: Simulator, request: RequestInfo): Promise<Answer> {
   return signedIn(sim, request, (session) => {
-    const applicationId = applicationIdOf(request);
-    if (!applicationId) return noApplicationId();
+    const refused = applicationIdRefused(request, session);
+    if (refused) return refused;
     return json(
-      sim.pairings.of(session.login, applicationId).map((pairing) => ({
+      sim.pairings.of(session.login, session.applicationId).map((pairing) => ({
         'client-token': pairing.clientToken,
         'panel-id': pairing.panelId,
         'panel-name': sim.panel(pairing.panelId)?.name ?? '',
@@ -77,11 +115,12 @@ async function register(sim: Simulator, request: RequestInfo): Promise<Answer> {
   if (!namePattern.test(firstName) || !namePattern.test(lastName) || !passwordPattern.test(password)) {
     return badBody();
   }
-  if (!isEmail(login)) return nestedError(403, errorText.invalidEmailAddress);
-  if (sim.accounts.find(login)) return nestedError(409, userExists(login));
+  // 409 with a text of its own: the app shows it. 403 is the existing login, for which the app says so itself.
+  if (!isEmail(login)) return nestedError(409, errorText.invalidEmailAddress);
+  if (sim.accounts.find(login)) return nestedError(403, userExists(login));
   const hash = await hashPassword(password);
   // Another registration of the same address may have finished while this one was hashing.
-  if (sim.accounts.find(login)) return nestedError(409, userExists(login));
+  if (sim.accounts.find(login)) return nestedError(403, userExists(login));
   sim.accounts.add({ login, firstName, lastName, applicationId, password: hash });
   return json({ login }, 201);
 }
@@ -110,21 +149,22 @@ function passwordReset(sim: Simulator, segment: string): Answer {
 
 async function pair(sim: Simulator, request: RequestInfo): Promise<Answer> {
   return signedIn(sim, request, (session) => {
-    const applicationId = applicationIdOf(request);
-    if (!applicationId) return noApplicationId();
+    const refused = applicationIdRefused(request, session);
+    if (refused) return refused;
     const code = requiredText(bodyObject(request.body), 'pairing-code');
     if (!code) return badBody();
-    const panelId = sim.pairings.panelOffering(code);
-    if (!panelId) return nestedError(409, errorText.pairingCodeInvalid);
+    const offered = offeringPanel(sim, code, session);
+    if (!offered.ok) return offered.answer;
+    const { panelId } = offered;
     const account = sim.accounts.find(session.login);
     if (!account) return sessionExpired();
-    if (sim.pairings.of(account.login, applicationId).some((p) => p.panelId === panelId)) {
+    if (sim.pairings.of(account.login, session.applicationId).some((p) => p.panelId === panelId)) {
       return nestedError(403, errorText.applicationAlreadyPaired);
     }
     sim.pairings.consume(panelId);
     const pairing = sim.pairings.add({
       login: account.login,
-      applicationId,
+      applicationId: session.applicationId,
       panelId,
       pushToken: request.headers['token'] ?? '',
       platform: request.headers['platform'] ?? '',
@@ -140,8 +180,9 @@ function rePair(sim: Simulator, request: RequestInfo): Answer {
   if (!code || !token) return badBody();
   const old = sim.pairings.byToken(token);
   if (!old) return nestedError(403, errorText.noClientTokenSet);
-  const panelId = sim.pairings.panelOffering(code);
-  if (!panelId) return nestedError(409, errorText.pairingCodeInvalid);
+  const offered = offeringPanel(sim, code, old);
+  if (!offered.ok) return offered.answer;
+  const { panelId } = offered;
   sim.pairings.consume(panelId);
   // The new pairing takes the old one's place, and any other one this application held with that panel.
   for (const other of sim.pairings.of(old.login, old.applicationId)) {

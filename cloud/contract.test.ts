@@ -5,7 +5,9 @@
 import { SignJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from './index';
-import { type Reply, type Shape, basic, call, expectError, expectJson, panelUser, testCloud } from './testing';
+import { type Reply, type Shape, basic, call, expectError, expectJson, panelUser, rawCall, testCloud } from './testing';
+import { errorText, outputMissing, pairingGuessesExceeded, panelDisconnected, partitionMissing } from './texts';
+import { userExists, userMissing } from './texts';
 
 const SECRET = 'contract-test-signing-key';
 let t: Awaited<ReturnType<typeof testCloud>>;
@@ -23,6 +25,9 @@ const NO_APP_ID = 'The applicationId header is missing';
 const BAD_CODE = 'The pairing code is not valid or has expired';
 const BAD_EMAIL = 'The e-mail address is not valid';
 const WRONG_PANEL_USER = 'Panel user name or password is wrong';
+const OTHER_APPLICATION = 'The applicationId header does not match the sign-in token';
+const NOT_JSON = 'The request body must be sent as application/json';
+const PICTURE_NOT_FOUND = 'Picture not found';
 
 type Expected = [status: number, shape: Shape, message: string];
 
@@ -93,8 +98,11 @@ describe('R2 pairing lookup', () => {
     ]);
   });
 
-  it('refuses a request without applicationId', async () => {
-    expectError(await lookup(await t.signIn(), null), 400, 'C', NO_APP_ID);
+  it('refuses a request without applicationId, or with another than the one the JWT was issued to', async () => {
+    const jwt = await t.signIn();
+    expectError(await lookup(jwt, null), 400, 'C', NO_APP_ID);
+    await t.pair(await t.signIn(DEMO_ACCOUNT.login, DEMO_ACCOUNT.password, 'app-2'), '1001', 'app-2');
+    expectError(await lookup(jwt, 'app-2'), 403, 'C', OTHER_APPLICATION);
   });
 });
 
@@ -120,11 +128,12 @@ describe('R3 register a user', () => {
     ['a password without one of @ $ % &', { ...valid, password: 'Secret!1' }, [400, 'C', BAD_BODY]],
     ['a password of five characters', { ...valid, password: 'Se$1a' }, [400, 'C', BAD_BODY]],
     ['a password of 21 characters', { ...valid, password: 'Secret$1Secret$1Secre' }, [400, 'C', BAD_BODY]],
-    ['a login that is not an e-mail address', { ...valid, login: 'anna@localhost' }, [403, 'C', BAD_EMAIL]],
+    // 409 carries a text the app shows; for 403 the app builds its own "already exists" sentence.
+    ['a login that is not an e-mail address', { ...valid, login: 'anna@localhost' }, [409, 'C', BAD_EMAIL]],
     [
       'an existing login, in any case',
       { ...valid, login: 'DEMO@halcor.test' },
-      [409, 'C', 'User with email DEMO@halcor.test already exists'],
+      [403, 'C', 'User with email DEMO@halcor.test already exists'],
     ],
   ])('refuses %s', async (_name, body, expected) => {
     expectError(await register(body), ...expected);
@@ -187,6 +196,14 @@ describe('R6 pair with a code', () => {
       'C',
       BAD_CODE,
     );
+  });
+
+  it("refuses an applicationId other than the JWT's, and leaves the code unused", async () => {
+    const jwt = await t.signIn(DEMO_ACCOUNT.login, DEMO_ACCOUNT.password, 'app-1');
+    const code = t.control.pairingCode('1001');
+    expectError(await pair(jwt, { 'pairing-code': code }, 'app-2'), 403, 'C', OTHER_APPLICATION);
+    expect(t.control.pairingCode('1001')).toBe(code);
+    expect(expectJson(await pair(jwt, { 'pairing-code': code }, 'app-1'))).toMatchObject({ 'panel-id': '1001' });
   });
 
   it.each<[string, (jwt: string) => Promise<Reply>, Expected]>([
@@ -271,6 +288,76 @@ describe('R7 re-pair and R8 un-pair', () => {
     const session = await t.cloudSession('1001');
     expectError(await send(session['client-token']), ...expected);
     expect(expectJson(await system(session))).toMatchObject({ id: '1001' });
+  });
+});
+
+describe('guessing pairing codes (R6, R7)', () => {
+  // Seven digits: never one of the panels' six-digit codes.
+  const WRONG = '0000000';
+  const pair = (jwt: string, code: string, applicationId = 'app-1') =>
+    call('PUT', t.rest('rest/pair/'), { headers: { jwt, applicationId }, body: { 'pairing-code': code } });
+  const rePair = (clientToken: string, code: string) =>
+    call('PUT', t.rest('rest/pair/re-pair/'), { body: { 'pairing-code': code, 'client-token': clientToken } });
+  const tooMany = (reply: Reply, retryAfterSeconds: number) => {
+    expectError(reply, 429, 'C', pairingGuessesExceeded(retryAfterSeconds));
+    expect(reply.headers.get('retry-after')).toBe(String(retryAfterSeconds));
+  };
+  async function fiveWrongCodes(jwt: string) {
+    for (let i = 0; i < 5; i++) expectError(await pair(jwt, WRONG), 409, 'C', BAD_CODE);
+  }
+
+  it('turns an account away after five wrong codes in ten minutes, until the oldest has left the window', async () => {
+    const jwt = await t.signIn();
+    expectError(await pair(jwt, WRONG), 409, 'C', BAD_CODE);
+    t.advance(120_000);
+    for (let i = 0; i < 4; i++) expectError(await pair(jwt, WRONG), 409, 'C', BAD_CODE);
+    // Even the right code is not looked at now, and stays unused.
+    const code = t.control.pairingCode('1001');
+    const refused = await pair(jwt, code);
+    tooMany(refused, 480);
+    expect(refused.json).toEqual({ error: { message: 'Too many wrong pairing codes. Try again in 8 minutes' } });
+    expect(t.control.pairingCode('1001')).toBe(code);
+    // The first wrong code has left the window: one more guess, then a wait for the second to leave.
+    t.advance(480_000);
+    expectError(await pair(jwt, WRONG), 409, 'C', BAD_CODE);
+    tooMany(await pair(jwt, t.control.pairingCode('1001')), 120);
+    t.advance(120_000);
+    expect(expectJson(await pair(jwt, t.control.pairingCode('1001')))).toMatchObject({ 'panel-id': '1001' });
+  });
+
+  it.each<[string, string, string, number]>([
+    ['the same account from another application', DEMO_ACCOUNT.login, 'app-2', 429],
+    ['another account from the same application', 'anna@example.com', 'app-1', 429],
+    ['another account from another application', 'anna@example.com', 'app-2', 200],
+  ])('counts the wrong codes of an account and of an application: %s', async (_name, login, app, status) => {
+    await t.register('anna@example.com');
+    await fiveWrongCodes(await t.signIn(DEMO_ACCOUNT.login, DEMO_ACCOUNT.password, 'app-1'));
+    const password = login === DEMO_ACCOUNT.login ? DEMO_ACCOUNT.password : 'Secret$1';
+    const reply = await pair(await t.signIn(login, password, app), t.control.pairingCode('1002'), app);
+    expect(reply.status).toBe(status);
+  });
+
+  it('counts wrong re-pairing codes against the account and application of the pairing', async () => {
+    const { jwt, 'client-token': token } = await t.cloudSession('1001');
+    for (let i = 0; i < 5; i++) expectError(await rePair(token, WRONG), 409, 'C', BAD_CODE);
+    tooMany(await rePair(token, t.control.pairingCode('1002')), 600);
+    tooMany(await pair(jwt, t.control.pairingCode('1002')), 600);
+  });
+
+  it("retires a panel's code after twenty wrong codes from all callers together", async () => {
+    const code = t.control.pairingCode('1001');
+    let guesses = 0;
+    for (let caller = 0; caller < 4; caller++) {
+      const login = `guesser${caller}@example.com`;
+      await t.register(login, 'Secret$1', `guesser-${caller}`);
+      const jwt = await t.signIn(login, 'Secret$1', `guesser-${caller}`);
+      for (let i = 0; i < 5; i++) {
+        expectError(await pair(jwt, WRONG, `guesser-${caller}`), 409, 'C', BAD_CODE);
+        if (++guesses === 19) expect(t.control.pairingCode('1001')).toBe(code);
+      }
+    }
+    expect(t.control.pairingCode('1001')).not.toBe(code);
+    expectError(await pair(await t.signIn(), code), 409, 'C', BAD_CODE);
   });
 });
 
@@ -565,36 +652,64 @@ describe('the panel failures shared by every request', () => {
 });
 
 describe('P10 picture credentials', () => {
-  async function picturePath() {
-    t.control.tripAlarm('1001', '2', { pictures: 1 });
-    const send = await panelSender('direct');
+  /** The path of a fresh alarm picture of a panel, as its event log lists it. */
+  async function picturePath(panelId: string) {
+    t.control.tripAlarm(panelId, '1', { pictures: 1 });
+    const send = await panelSender('direct', panelId);
     const [record] = (await send('GET', '/system/logs/?$top=1')).json as { events: { images: string[] }[] }[];
     return `/${record.events[0].images[0]}`;
   }
+  const outcome = (reply: Reply) =>
+    reply.status === 200 ? [reply.status, reply.contentType] : [reply.status, reply.text];
 
-  it('serves a picture by its key alone, and checks the credentials that were sent', async () => {
-    const path = await picturePath();
-    const session = await t.cloudSession('1001');
-    expect((await call('GET', t.relay(path))).status).toBe(200);
-    expect((await call('GET', t.relay(path), { headers: session })).status).toBe(200);
-    expect((await call('GET', t.direct(path))).status).toBe(200);
-    expectError(await call('GET', t.relay(path), { headers: { jwt: 'bad' } }), 401, 'A', EXPIRED);
-    expectError(
-      await call('GET', t.relay(path), { headers: { ...session, 'client-token': 'q'.repeat(43) } }),
-      403,
-      'A',
-      NO_CLIENT_TOKEN,
-    );
-    expectError(
-      await call('GET', t.direct(path), { headers: { authorization: basic('User 001', '9') } }),
-      401,
-      'A',
-      WRONG_PANEL_USER,
-    );
+  it('in cloud mode, opens a picture only to a session paired with its panel', async () => {
+    const path = await picturePath('1001');
+    const owner = await t.cloudSession('1001');
+    await t.register('anna@example.com');
+    const anna = await t.signIn('anna@example.com', 'Secret$1', 'anna-phone');
+    const annaAtShop = { jwt: anna, 'client-token': await t.pair(anna, '1002', 'anna-phone') };
+    const annaAtHome = { jwt: anna, 'client-token': await t.pair(anna, '1001', 'anna-phone') };
+    const cases: [string, Record<string, string | undefined>][] = [
+      ['the path key alone', {}],
+      ['a client token without a JWT', { 'client-token': owner['client-token'] }],
+      ['a JWT without a client token', { jwt: owner.jwt }],
+      ["another account's JWT with the owner's client token", { jwt: anna, 'client-token': owner['client-token'] }],
+      ['a session paired with another panel', annaAtShop],
+      ["the owner's session", owner],
+      ['another session paired with the panel', annaAtHome],
+    ];
+    const answers = [];
+    for (const [name, headers] of cases)
+      answers.push([name, ...outcome(await call('GET', t.relay(path), { headers }))]);
+    expect(answers).toEqual([
+      ['the path key alone', 401, EXPIRED],
+      ['a client token without a JWT', 401, EXPIRED],
+      ['a JWT without a client token', 403, NO_CLIENT_TOKEN],
+      ["another account's JWT with the owner's client token", 403, NO_CLIENT_TOKEN],
+      ['a session paired with another panel', 404, PICTURE_NOT_FOUND],
+      ["the owner's session", 200, 'image/jpeg'],
+      ['another session paired with the panel', 200, 'image/jpeg'],
+    ]);
+  });
+
+  it("in direct mode, opens a picture only with a panel user's credentials, and only at its own panel", async () => {
+    const path = await picturePath('1001');
+    const answers = [];
+    for (const authorization of [undefined, basic('User 001', '9'), basic('User 002', '5678')]) {
+      answers.push(outcome(await call('GET', t.direct(path), { headers: { authorization } })));
+    }
+    t.control.setDirectPanel('1002');
+    answers.push(outcome(await call('GET', t.direct(path), { headers: { authorization: panelUser() } })));
+    expect(answers).toEqual([
+      [401, WRONG_PANEL_USER],
+      [401, WRONG_PANEL_USER],
+      [200, 'image/jpeg'],
+      [404, PICTURE_NOT_FOUND],
+    ]);
   });
 
   it('is not turned away by the panel conditions', async () => {
-    const path = await picturePath();
+    const path = await picturePath('1001');
     t.control.setPanelSwitches('1001', { disconnected: true, installerOnSite: true });
     expect((await call('GET', t.relay(path), { headers: await t.cloudSession('1001') })).status).toBe(200);
   });
@@ -635,8 +750,10 @@ describe('service-wide faults', () => {
     const direct = await panelSender('direct');
     const [record] = (await direct('GET', '/system/logs/?$top=1')).json as { events: { images: string[] }[] }[];
     const path = `/${record.events[0].images[0]}`;
+    const session = await t.cloudSession('1001');
+    expect((await call('GET', t.relay(path), { headers: session })).status).toBe(200);
     t.control.setServiceSwitches({ pictureUnauthorized: true });
-    expectError(await call('GET', t.relay(path)), 401, 'A', EXPIRED);
+    expectError(await call('GET', t.relay(path), { headers: session }), 401, 'A', EXPIRED);
     expectError(await direct('GET', path), 401, 'A', WRONG_PANEL_USER);
     expect((await direct('GET', '/system/')).status).toBe(200);
   });
@@ -652,6 +769,78 @@ describe('generic failures and request conventions', () => {
     ['a path with a broken percent escape', 'GET', 'rest/pair/%ZZ/', [404, 'C', 'Not found']],
   ])('answers %s', async (_name, method, piece, expected) => {
     expectError(await call(method, t.rest(piece)), ...expected);
+  });
+
+  it.each<[string, 'rest' | 'direct', string, string, Record<string, string>, Expected]>([
+    [
+      'a registration sent as a plain-text form',
+      'rest',
+      'POST',
+      'rest/mobileUser/register/',
+      { 'content-type': 'text/plain' },
+      [415, 'C', NOT_JSON],
+    ],
+    [
+      'a registration sent as a URL-encoded form',
+      'rest',
+      'POST',
+      'rest/mobileUser/register/',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      [415, 'C', NOT_JSON],
+    ],
+    ['a registration without a Content-Type', 'rest', 'POST', 'rest/mobileUser/register/', {}, [415, 'C', NOT_JSON]],
+    [
+      'a registration in a JSON look-alike type',
+      'rest',
+      'POST',
+      'rest/mobileUser/register/',
+      { 'content-type': 'application/json-patch+json' },
+      [415, 'C', NOT_JSON],
+    ],
+    [
+      'a switched output sent as plain text',
+      'direct',
+      'PUT',
+      '/outputs-1/',
+      { 'content-type': 'text/plain', authorization: basic('User 001', '1234') },
+      [415, 'A', NOT_JSON],
+    ],
+  ])(
+    'takes bodies as JSON only: refuses %s, and changes nothing',
+    async (_name, area, method, path, headers, expected) => {
+      const url = area === 'rest' ? t.rest(path) : t.direct(path);
+      const body = JSON.stringify({
+        login: 'anna@example.com',
+        password: 'Secret$1',
+        firstName: 'Anna',
+        lastName: 'Berg',
+        applicationId: 'app-1',
+        state: 'on',
+      });
+      const reply = await rawCall(method, url, { headers, body });
+      const text =
+        reply.status === 415 && area === 'rest'
+          ? (JSON.parse(reply.text) as { error: { message: string } }).error.message
+          : reply.text;
+      expect([reply.status, text]).toEqual([expected[0], expected[2]]);
+      expect(expectJson(await call('GET', t.rest('rest/mobileUser/exists/anna%40example.com')))).toMatchObject({
+        exists: false,
+      });
+      const outputs = expectJson(await call('GET', t.direct('/outputs/'), { headers: { authorization: panelUser() } }));
+      expect(outputs).toContainEqual({ id: '1', name: 'Garden lights', state: 'off' });
+    },
+  );
+
+  it('takes JSON with a charset, as the app sends it', async () => {
+    const body = {
+      login: 'anna@example.com',
+      password: 'Secret$1',
+      firstName: 'Anna',
+      lastName: 'Berg',
+      applicationId: 'a',
+    };
+    const headers = { 'content-type': 'application/json;charset=utf-8' };
+    expect((await call('POST', t.rest('rest/mobileUser/register/'), { headers, body })).status).toBe(201);
   });
 
   it('refuses a body over the size limit with 400 in the shape of the path', async () => {
@@ -688,9 +877,45 @@ describe('cross-origin access', () => {
     }
   });
 
-  it('lets the app read failures too', async () => {
+  it('lets the app read failures too, and how long to wait after too many wrong codes', async () => {
     const reply = await call('GET', t.relay('/system/'), { headers: { origin: 'http://localhost:8100' } });
     expect(reply.status).toBe(401);
     expect(reply.headers.get('access-control-allow-origin')).toBe('http://localhost:8100');
+    expect(reply.headers.get('access-control-expose-headers')).toBe('Retry-After');
+  });
+});
+
+describe('the texts the service sends', () => {
+  // The texts the app tells apart by counting words in place (compared by equality: installer, appAccessDisabled).
+  const compared = [
+    errorText.cloudappAccessDisabled,
+    errorText.noPanelPairingTokenForCloud,
+    errorText.noClientTokenSet,
+    panelDisconnected('1001'),
+    errorText.panelSessionDoesNotExist,
+    errorText.applicationAlreadyPaired,
+    errorText.jwtTokenExpired,
+  ];
+  const wordsInPlace = (a: string, b: string) => {
+    const [x, y] = [a.split(' '), b.split(' ')];
+    return x.filter((word, i) => word === y[i]).length;
+  };
+  const others = [
+    ...Object.values(errorText).filter(
+      (text) => !compared.includes(text) && text !== errorText.panelDisconnectedFromCloud,
+    ),
+    userMissing('anna@example.com'),
+    userExists('anna@example.com'),
+    partitionMissing('1'),
+    outputMissing('1'),
+    pairingGuessesExceeded(60),
+    pairingGuessesExceeded(600),
+  ];
+
+  it('share at most one word in place with a text the app compares, so none is taken for another', () => {
+    const clashes = others.flatMap((text) =>
+      compared.filter((known) => known !== text && wordsInPlace(text, known) > 1).map((known) => [text, known]),
+    );
+    expect(clashes).toEqual([]);
   });
 });

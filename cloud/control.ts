@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Mail } from './accounts';
-import { type Answer, type RequestInfo, bodyObject, decodeSegment, json } from './answers';
+import { type Answer, type RequestInfo, bodyObject, decodeSegment, isJsonMediaType, json } from './answers';
 import { PANEL_FAULTS, type Panel, type PanelFaultKind, type PanelSwitches, NO_SWITCHES } from './panel';
 import type { Route } from './router';
 import { NO_SERVICE_SWITCHES, type ServiceSwitches, type Simulator } from './simulator';
@@ -158,20 +158,36 @@ function pick<T extends object>(given: Partial<T>, defaults: T): Partial<T> {
 
 const KEYPAD_PAGE = readFileSync(new URL('./keypad.html', import.meta.url), 'utf8');
 
+export interface ControlAccess {
+  originAllowed: (origin: string) => boolean;
+  hostAllowed: (host: string | undefined) => boolean;
+}
+
+/**
+ * A page of another site must neither read nor drive the simulator: the host must be a loopback name (or a
+ * configured one), the origin, when sent, an allowed one, and every write JSON, which no page can send unasked.
+ */
+function controlRefusal(access: ControlAccess, request: RequestInfo): Answer | undefined {
+  const host = request.headers['host'];
+  if (!access.hostAllowed(host)) return json({ error: 'the simulator is controlled on a loopback address only' }, 403);
+  const origin = request.headers['origin'];
+  const sameHost = origin !== undefined && hostOf(origin) === host;
+  if (origin !== undefined && !sameHost && !access.originAllowed(origin)) {
+    return json({ error: 'this origin may not control the simulator' }, 403);
+  }
+  if (request.method === 'POST' && !isJsonMediaType(request.headers['content-type'])) {
+    return json({ error: 'send the control as JSON' }, 415);
+  }
+  return undefined;
+}
+
 /** The routes below /sim: the keypad page and the control API it (and browser tests) drive. */
-export function controlRoutes(control: SimControl, originAllowed: (origin: string) => boolean): Route[] {
+export function controlRoutes(control: SimControl, access: ControlAccess): Route[] {
   const wrap =
     (run: (body: Record<string, unknown>, params: string[]) => unknown) =>
     (request: RequestInfo, params: string[]): Answer => {
-      // A page from another site must not drive the simulator: writes take JSON only, from an allowed origin.
-      const origin = request.headers['origin'];
-      const sameHost = origin !== undefined && hostOf(origin) === request.headers['host'];
-      if (origin !== undefined && !sameHost && !originAllowed(origin)) {
-        return json({ error: 'this origin may not control the simulator' }, 403);
-      }
-      if (request.method === 'POST' && !/^application\/json\b/i.test(request.headers['content-type'] ?? '')) {
-        return json({ error: 'send the control as JSON' }, 415);
-      }
+      const refused = controlRefusal(access, request);
+      if (refused) return refused;
       const body = request.body.kind === 'none' ? {} : bodyObject(request.body);
       if (!body) return json({ error: 'the body is not a JSON object' }, 400);
       try {
@@ -196,7 +212,12 @@ export function controlRoutes(control: SimControl, originAllowed: (origin: strin
     return value;
   };
   return [
-    { pattern: /^\/?$/, methods: { GET: () => ({ status: 200, kind: 'html', body: KEYPAD_PAGE }) } },
+    {
+      pattern: /^\/?$/,
+      methods: {
+        GET: (request) => controlRefusal(access, request) ?? { status: 200, kind: 'html', body: KEYPAD_PAGE },
+      },
+    },
     { pattern: /^\/api\/state$/, methods: { GET: wrap(() => control.state()) } },
     { pattern: /^\/api\/outbox$/, methods: { GET: wrap(() => control.outbox()) } },
     {

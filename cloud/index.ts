@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { cloudRoutes } from './cloudRoutes';
-import { SimControl, controlRoutes } from './control';
+import { type ControlAccess, SimControl, controlRoutes } from './control';
 import { directRoutes, relayRoutes } from './panelRoutes';
 import { DEMO_ACCOUNT, PANELS, PANEL_USERS } from './seed';
 import { buildServer } from './server';
@@ -29,6 +29,12 @@ export interface StartCloudOptions {
   exitDelayMs?: number;
   /** How long a pairing code shown at a panel stays valid. Default 600. */
   pairingCodeTtlSeconds?: number;
+  /** Wrong pairing codes one account, or one application identity, may send per guess window. Default 5. */
+  pairingGuessLimit?: number;
+  /** The window of that limit. Default 600. */
+  pairingGuessWindowSeconds?: number;
+  /** Wrong pairing codes from all callers together after which a panel retires its code. Default 20. */
+  pairingCodeGuessLimit?: number;
   /** The demo account's password (its login is demo@halcor.test). */
   demoPassword?: string;
   /** The panel users of direct mode with their four-digit codes. */
@@ -54,17 +60,42 @@ export interface RunningCloud {
   close(): Promise<void>;
 }
 
-const LOOPBACK_HOSTS = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/;
+const LOOPBACK_NAME = '(localhost|127\\.\\d{1,3}\\.\\d{1,3}\\.\\d{1,3}|\\[::1\\])';
+const LOOPBACK_HOSTNAME = new RegExp(`^${LOOPBACK_NAME}$`, 'i');
+/** A Host header naming loopback, with or without a port. */
+const LOOPBACK_HOST_HEADER = new RegExp(`^${LOOPBACK_NAME}(:\\d{1,5})?$`, 'i');
 
 /** Loopback origins of any scheme and port (a browser on this machine, a phone's web view), plus the configured. */
 export function originAllowedBy(configured: readonly string[]): (origin: string) => boolean {
   return (origin) => {
     if (configured.includes('*') || configured.includes(origin)) return true;
     try {
-      return LOOPBACK_HOSTS.test(new URL(origin).hostname);
+      return LOOPBACK_HOSTNAME.test(new URL(origin).hostname);
     } catch {
       return false;
     }
+  };
+}
+
+/**
+ * Who may reach the simulator's controls: the Host must be a loopback name or the host of an origin configured by
+ * name, and a sending page a loopback or such a configured origin. '*' opens the cloud to every page, not the
+ * controls. A page whose own name has been re-bound to 127.0.0.1 still sends its own name as Host, so it can neither
+ * read pairing codes nor drive the simulator.
+ */
+export function controlAccessBy(configured: readonly string[]): ControlAccess {
+  const named = configured.filter((origin) => origin !== '*');
+  const hosts = new Set<string>();
+  for (const origin of named) {
+    try {
+      hosts.add(new URL(origin).host.toLowerCase());
+    } catch {
+      // Not an origin: it names no host.
+    }
+  }
+  return {
+    hostAllowed: (host) => host !== undefined && (LOOPBACK_HOST_HEADER.test(host) || hosts.has(host.toLowerCase())),
+    originAllowed: originAllowedBy(named),
   };
 }
 
@@ -81,6 +112,9 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Runni
     jwtTtlSeconds: options.jwtTtlSeconds ?? 3600,
     exitDelayMs: options.exitDelayMs ?? 2000,
     pairingCodeTtlSeconds: options.pairingCodeTtlSeconds ?? 600,
+    pairingGuessLimit: options.pairingGuessLimit ?? 5,
+    pairingGuessWindowSeconds: options.pairingGuessWindowSeconds ?? 600,
+    pairingCodeGuessLimit: options.pairingCodeGuessLimit ?? 20,
     demoAccount: { ...DEMO_ACCOUNT, password: options.demoPassword ?? DEMO_ACCOUNT.password },
     panelUsers: options.panelUsers ?? PANEL_USERS,
     panels: PANELS,
@@ -96,7 +130,12 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Runni
     areas: [
       { prefix: REST_PREFIX, routes: cloudRoutes(sim), errorShape: 'nested' },
       { prefix: RELAY_PREFIX, routes: relayRoutes(sim), errorShape: 'plain' },
-      { prefix: '/sim', routes: controlRoutes(control, originAllowed), errorShape: 'plain', exemptFromFaults: true },
+      {
+        prefix: '/sim',
+        routes: controlRoutes(control, controlAccessBy(sim.settings.corsOrigins)),
+        errorShape: 'plain',
+        exemptFromFaults: true,
+      },
     ],
     faults,
     originAllowed,

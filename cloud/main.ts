@@ -8,6 +8,8 @@
  * Further settings: WARDLINK_JWT_SECRET, WARDLINK_JWT_TTL_SECONDS, WARDLINK_EXIT_DELAY_MS,
  * WARDLINK_PAIRING_CODE_TTL_SECONDS, WARDLINK_DEMO_PASSWORD, WARDLINK_PANEL_USERS ("User 001:1234,User 002:5678"),
  * WARDLINK_CORS_ORIGINS (comma-separated; loopback origins are always allowed).
+ * The keypad page and its control API answer only under a loopback name or the host of an origin named in
+ * WARDLINK_CORS_ORIGINS ('*' does not open them).
  */
 import { parseArgs } from 'node:util';
 import { DEMO_ACCOUNT, PANEL_USERS, type PanelUser, type StartCloudOptions, startCloud } from './index';

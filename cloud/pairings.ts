@@ -25,10 +25,14 @@ const sameLogin = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 export class PairingStore {
   private readonly pairings: Pairing[] = [];
   private readonly codes = new Map<string, PairingCode>();
+  /** Wrong guesses made, from any caller, while each panel's current code was live. */
+  private readonly wrongGuesses = new Map<string, number>();
 
   constructor(
     private readonly codeTtlMs: number,
     private readonly now: () => number,
+    /** Wrong guesses a code outlives; the panel then shows a new one. */
+    private readonly codeGuessLimit: number,
   ) {}
 
   /** The code a panel shows now; a fresh one once the last has expired or been used. */
@@ -52,11 +56,28 @@ export class PairingStore {
     }
     const offered = { code: chosen, expiresAt: this.now() + this.codeTtlMs };
     this.codes.set(panelId, offered);
+    this.wrongGuesses.delete(panelId);
     return offered;
   }
 
+  /**
+   * A code a caller sent: the panel that offers it, or undefined. A wrong code cannot tell which panel it was aimed
+   * at, so it counts against every live code, and a code that has outlived too many guesses is retired.
+   */
+  guess(code: string): string | undefined {
+    const panelId = this.panelOffering(code);
+    if (panelId !== undefined) return panelId;
+    for (const [panel, offered] of this.codes) {
+      if (offered.expiresAt <= this.now()) continue;
+      const count = (this.wrongGuesses.get(panel) ?? 0) + 1;
+      if (count >= this.codeGuessLimit) this.offer(panel);
+      else this.wrongGuesses.set(panel, count);
+    }
+    return undefined;
+  }
+
   /** The panel whose current, unexpired code this is (blanks around the code do not count). */
-  panelOffering(code: string, exceptPanel?: string): string | undefined {
+  private panelOffering(code: string, exceptPanel?: string): string | undefined {
     const wanted = code.trim();
     for (const [panelId, offered] of this.codes) {
       if (panelId !== exceptPanel && offered.code === wanted && offered.expiresAt > this.now()) return panelId;
@@ -101,5 +122,6 @@ export class PairingStore {
   clear(): void {
     this.pairings.length = 0;
     this.codes.clear();
+    this.wrongGuesses.clear();
   }
 }

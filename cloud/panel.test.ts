@@ -1,11 +1,11 @@
 /** The living panel, driven over its own web interface the way the app drives it, and from the keypad controls. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { call, expectJson, panelUser, testCloud } from './testing';
+import { call, expectJson, panelUser, rawCall, testCloud } from './testing';
 
 let t: Awaited<ReturnType<typeof testCloud>>;
 
 beforeAll(async () => {
-  t = await testCloud();
+  t = await testCloud({ corsOrigins: ['https://keypad.example:8443', '*'] });
 });
 afterAll(() => t.cloud.close());
 beforeEach(() => t.control.reset());
@@ -254,6 +254,30 @@ describe('the keypad controls over HTTP', () => {
   it('refuse to show one code at two panels', async () => {
     await control('panels/1001/pairing-code', { code: '777777' });
     expect((await control('panels/1002/pairing-code', { code: '777777' })).status).toBe(400);
+  });
+
+  // A page of another site whose name was re-bound to 127.0.0.1 reaches the port, but sends its own name as Host.
+  it.each<[string, string, number]>([
+    ['a loopback address', '127.0.0.1', 200],
+    ['localhost, in any case', 'LocalHost', 200],
+    ['the IPv6 loopback address', '[::1]', 200],
+    ['the host of a configured origin', 'keypad.example:8443', 200],
+    ['a name re-bound to loopback', 'rebound.example', 403],
+    ['a loopback name in front of another', 'localhost.rebound.example', 403],
+  ])('answer on %s only where it is loopback or configured', async (_name, host, status) => {
+    const port = new URL(t.cloud.cloudUrl).port;
+    const withPort = host.includes(':') && !host.startsWith('[') ? host : `${host}:${port}`;
+    for (const [method, path, body] of [
+      ['GET', '/sim'],
+      ['GET', '/sim/api/state'],
+      ['POST', '/sim/api/panels/1001/pairing-code', '{}'],
+    ] as [string, string, string?][]) {
+      const headers: Record<string, string> = { host: withPort };
+      if (body) headers['content-type'] = 'application/json';
+      const reply = await rawCall(method, `${t.cloud.cloudUrl}${path}`, { headers, body });
+      expect([method, path, reply.status]).toEqual([method, path, status]);
+      if (status === 403) expect(reply.text).not.toMatch(/\d{6}/);
+    }
   });
 
   it('refuse a page of another site, and a control that is not JSON', async () => {

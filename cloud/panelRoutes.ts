@@ -100,23 +100,17 @@ function panelRefusal(panel: Panel, viaCloud: boolean): Answer | undefined {
   return undefined;
 }
 
-type Checked = { ok: true; caller?: Caller } | { ok: false; answer: Answer };
+type Checked = { ok: true; caller: Caller } | { ok: false; answer: Answer };
 
-/**
- * Cloud mode: a valid JWT, and a client token of a pairing of that JWT's login and application. Pictures check
- * only what was sent.
- */
-async function cloudCredentials(sim: Simulator, request: RequestInfo, picture: boolean): Promise<Checked> {
-  const jwt = request.headers['jwt'];
-  const token = request.headers['client-token'];
-  const session = picture && !jwt ? undefined : await sim.sessions.verify(jwt);
-  if (!session && (!picture || jwt)) return { ok: false, answer: plainError(401, errorText.jwtTokenExpired) };
-  if (picture && !token) return { ok: true };
-  const pairing = sim.pairings.byToken(token);
+/** Cloud mode: a valid JWT, and a client token of a pairing of that JWT's login and application. */
+async function cloudCredentials(sim: Simulator, request: RequestInfo): Promise<Checked> {
+  const session = await sim.sessions.verify(request.headers['jwt']);
+  if (!session) return { ok: false, answer: plainError(401, errorText.jwtTokenExpired) };
+  const pairing = sim.pairings.byToken(request.headers['client-token']);
   const belongs =
     pairing &&
-    (!session ||
-      (pairing.login.toLowerCase() === session.login.toLowerCase() && pairing.applicationId === session.applicationId));
+    pairing.login.toLowerCase() === session.login.toLowerCase() &&
+    pairing.applicationId === session.applicationId;
   const panel = pairing && sim.panel(pairing.panelId);
   if (!belongs || !panel) return { ok: false, answer: plainError(403, errorText.noClientTokenSet) };
   return { ok: true, caller: { panel, user: pairing.login } };
@@ -125,28 +119,29 @@ async function cloudCredentials(sim: Simulator, request: RequestInfo, picture: b
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
 /** Direct mode: HTTP Basic credentials of one of the panel's users, compared in constant time. */
-function basicCredentials(sim: Simulator, request: RequestInfo, picture: boolean): Checked {
-  const header = request.headers['authorization'];
-  const panel = sim.directPanel();
-  if (picture && header === undefined) return { ok: true, caller: { panel, user: '' } };
+function basicCredentials(sim: Simulator, request: RequestInfo): Checked {
   const wrong: Checked = { ok: false, answer: plainError(401, errorText.panelCredentialsWrong) };
-  const match = /^Basic +([A-Za-z0-9+/=]+)$/.exec(header ?? '');
+  const match = /^Basic +([A-Za-z0-9+/=]+)$/.exec(request.headers['authorization'] ?? '');
   if (!match) return wrong;
   const given = digest(Buffer.from(match[1], 'base64').toString('utf8'));
   let user: string | undefined;
   for (const candidate of sim.settings.panelUsers) {
     if (timingSafeEqual(given, digest(`${candidate.name}:${candidate.code}`))) user = candidate.name;
   }
-  return user === undefined ? wrong : { ok: true, caller: { panel, user } };
+  return user === undefined ? wrong : { ok: true, caller: { panel: sim.directPanel(), user } };
 }
 
-function picture(sim: Simulator, panels: Panel[], viaCloud: boolean, [rawKey, rawFile]: string[]): Answer {
+/**
+ * A picture of the caller's own panel only: the path key alone opens nothing, and a key of another panel is a
+ * picture this caller does not have.
+ */
+function picture(sim: Simulator, { panel }: Caller, viaCloud: boolean, [rawKey, rawFile]: string[]): Answer {
   if (sim.switches.pictureUnauthorized) {
     return plainError(401, viaCloud ? errorText.jwtTokenExpired : errorText.panelCredentialsWrong);
   }
   const key = decodeSegment(rawKey);
   const file = decodeSegment(rawFile);
-  const bytes = key && file ? panels.map((p) => p.picture(key, file)).find((b) => b !== undefined) : undefined;
+  const bytes = key && file ? panel.picture(key, file) : undefined;
   return bytes ? { status: 200, kind: 'jpeg', body: bytes } : plainError(404, errorText.pictureNotFound);
 }
 
@@ -158,10 +153,9 @@ export function relayRoutes(sim: Simulator): Route[] {
       Object.entries(methods).map(([method, handle]) => [
         method,
         async (request: RequestInfo, params: string[]) => {
-          const checked = await cloudCredentials(sim, request, false);
+          const checked = await cloudCredentials(sim, request);
           if (!checked.ok) return checked.answer;
-          const caller = checked.caller as Caller;
-          return panelRefusal(caller.panel, true) ?? handle(caller, request, params);
+          return panelRefusal(checked.caller.panel, true) ?? handle(checked.caller, request, params);
         },
       ]),
     ),
@@ -170,10 +164,8 @@ export function relayRoutes(sim: Simulator): Route[] {
     pattern: PICTURE_PATTERN,
     methods: {
       GET: async (request, params) => {
-        const checked = await cloudCredentials(sim, request, true);
-        if (!checked.ok) return checked.answer;
-        const panels = checked.caller ? [checked.caller.panel] : [...sim.panels.values()];
-        return picture(sim, panels, true, params);
+        const checked = await cloudCredentials(sim, request);
+        return checked.ok ? picture(sim, checked.caller, true, params) : checked.answer;
       },
     },
   });
@@ -188,10 +180,9 @@ export function directRoutes(sim: Simulator): Route[] {
       Object.entries(methods).map(([method, handle]) => [
         method,
         (request: RequestInfo, params: string[]) => {
-          const checked = basicCredentials(sim, request, false);
+          const checked = basicCredentials(sim, request);
           if (!checked.ok) return checked.answer;
-          const caller = checked.caller as Caller;
-          return panelRefusal(caller.panel, false) ?? handle(caller, request, params);
+          return panelRefusal(checked.caller.panel, false) ?? handle(checked.caller, request, params);
         },
       ]),
     ),
@@ -200,8 +191,8 @@ export function directRoutes(sim: Simulator): Route[] {
     pattern: PICTURE_PATTERN,
     methods: {
       GET: (request, params) => {
-        const checked = basicCredentials(sim, request, true);
-        return checked.ok ? picture(sim, [sim.directPanel()], false, params) : checked.answer;
+        const checked = basicCredentials(sim, request);
+        return checked.ok ? picture(sim, checked.caller, false, params) : checked.answer;
       },
     },
   });

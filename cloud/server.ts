@@ -1,6 +1,7 @@
+import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { type Answer, type RequestBody, type RequestInfo, nestedError, plainError } from './answers';
+import { type Answer, type RequestBody, type RequestInfo, isJsonMediaType, nestedError, plainError } from './answers';
 import { matchRoute, type Route } from './router';
 import { errorText } from './texts';
 
@@ -30,11 +31,19 @@ export interface ServerOptions {
   rootRedirect?: string;
 }
 
-const CORS_HEADERS = {
-  'access-control-allow-methods': 'GET, PUT, POST, OPTIONS',
-  'access-control-allow-headers': 'Content-Type, jwt, client-token, Authorization, applicationId, token, platform',
-  'access-control-max-age': '600',
+const CORS = {
+  methods: ['GET', 'PUT', 'POST', 'OPTIONS'],
+  allowedHeaders: ['Content-Type', 'jwt', 'client-token', 'Authorization', 'applicationId', 'token', 'platform'],
+  // The app may read how long to wait after too many wrong pairing codes.
+  exposedHeaders: ['Retry-After'],
+  maxAge: 600,
 };
+
+/** Whether the request carries a body at all (a body-less PUT with a JSON Content-Type is fine). */
+function hasBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+}
 
 function errorAnswer(shape: Area['errorShape'], status: number, message: string): Answer {
   return shape === 'nested' ? nestedError(status, message) : plainError(status, message);
@@ -69,6 +78,7 @@ function headersOf(request: FastifyRequest): Record<string, string | undefined> 
 
 export function send(reply: FastifyReply, answer: Answer): FastifyReply {
   reply.code(answer.status).header('cache-control', 'no-store');
+  if (answer.headers) reply.headers(answer.headers);
   switch (answer.kind) {
     case 'json':
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer.body));
@@ -88,30 +98,35 @@ export function send(reply: FastifyReply, answer: Answer): FastifyReply {
  * known path asked with the wrong method (405) answer in the shape of their area.
  */
 export function buildServer(options: ServerOptions): FastifyInstance {
-  // No request log: requests carry passwords, tokens and codes.
-  const allowOrigin = (request: FastifyRequest, reply: FastifyReply) => {
-    const origin = request.headers.origin;
-    if (origin && options.originAllowed(origin)) {
-      reply.header('access-control-allow-origin', origin).header('vary', 'Origin').headers(CORS_HEADERS);
-    }
-  };
+  const originAllowed = (origin: string | undefined) => origin !== undefined && options.originAllowed(origin);
+  const notFound = (request: FastifyRequest) =>
+    errorAnswer(areaOf(options.areas, pathOf(request))?.errorShape ?? 'plain', 404, errorText.notFound);
   const app = Fastify({
+    // No request log: requests carry passwords, tokens and codes.
     logger: false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 4096 },
-    // A path that is not even a valid address (a broken percent escape) is a path the service does not know.
+    // A path that is not even a valid address (a broken percent escape) is a path the service does not know. The
+    // router turns it away before any hook runs, so the CORS plugin never sees it: the app must still read the 404.
     frameworkErrors: (_error, request, reply) => {
-      allowOrigin(request, reply);
-      const area = areaOf(options.areas, pathOf(request));
-      return send(reply, errorAnswer(area?.errorShape ?? 'plain', 404, errorText.notFound));
+      const origin = request.headers.origin;
+      if (originAllowed(origin)) reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      return send(reply, notFound(request));
     },
   });
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
+  // Answers preflights from allowed origins itself, before any other hook; other origins get no CORS headers.
+  app.register(cors, { ...CORS, strictPreflight: false, origin: (origin, done) => done(null, originAllowed(origin)) });
+  // A preflight the CORS rules do not cover still gets an empty 204, as every preflight does, just without the
+  // headers that would let the page go on.
+  app.setNotFoundHandler((request, reply) =>
+    request.method === 'OPTIONS' ? reply.code(204).send() : send(reply, notFound(request)),
+  );
+
   app.addHook('onRequest', async (request, reply) => {
-    allowOrigin(request, reply);
-    if (request.method === 'OPTIONS') return reply.code(204).send();
+    if (request.method === 'OPTIONS') return;
     const area = areaOf(options.areas, pathOf(request));
     if (area?.exemptFromFaults) return;
     const faults = options.faults();
@@ -147,6 +162,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const match = matchRoute(area.routes, request.method, path.slice(area.prefix.length));
     if (match.kind === 'unknown') return send(reply, errorAnswer(shape, 404, errorText.notFound));
     if (match.kind === 'wrong-method') return send(reply, errorAnswer(shape, 405, errorText.methodNotAllowed));
+    // Only JSON is read: a web page can send a text/plain or form body without asking first, JSON it cannot.
+    if (hasBody(request) && !isJsonMediaType(request.headers['content-type'])) {
+      return send(reply, errorAnswer(shape, 415, errorText.bodyNotJson));
+    }
     const info: RequestInfo = {
       method: request.method,
       path,

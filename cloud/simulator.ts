@@ -1,4 +1,5 @@
 import { type Account, AccountStore, type Mail, type PasswordHash, hashPassword } from './accounts';
+import { GuessLimiter } from './guesses';
 import { Panel, type PanelSeed } from './panel';
 import { PairingStore } from './pairings';
 import { SessionIssuer } from './sessions';
@@ -14,6 +15,11 @@ export interface SimSettings {
   jwtTtlSeconds: number;
   exitDelayMs: number;
   pairingCodeTtlSeconds: number;
+  /** Wrong pairing codes an account, or an application identity, may send within the guess window. */
+  pairingGuessLimit: number;
+  pairingGuessWindowSeconds: number;
+  /** Wrong codes, from all callers together, that a panel's code outlives before the panel shows a new one. */
+  pairingCodeGuessLimit: number;
   demoAccount: Omit<Account, 'password'> & { password: string };
   panelUsers: PanelUser[];
   panels: readonly PanelSeed[];
@@ -49,6 +55,7 @@ export class Simulator {
   readonly accounts = new AccountStore();
   readonly sessions: SessionIssuer;
   readonly pairings: PairingStore;
+  readonly pairingGuesses: GuessLimiter;
   readonly panels = new Map<string, Panel>();
   readonly outbox: Mail[] = [];
   switches: ServiceSwitches = { ...NO_SERVICE_SWITCHES };
@@ -60,7 +67,16 @@ export class Simulator {
     private readonly demoHash: PasswordHash,
   ) {
     this.sessions = new SessionIssuer(settings.jwtSecret, settings.jwtTtlSeconds, settings.now);
-    this.pairings = new PairingStore(settings.pairingCodeTtlSeconds * 1000, settings.now);
+    this.pairings = new PairingStore(
+      settings.pairingCodeTtlSeconds * 1000,
+      settings.now,
+      settings.pairingCodeGuessLimit,
+    );
+    this.pairingGuesses = new GuessLimiter(
+      settings.pairingGuessLimit,
+      settings.pairingGuessWindowSeconds * 1000,
+      settings.now,
+    );
     this.exitDelayMs = settings.exitDelayMs;
     this.directPanelId = settings.directPanelId;
     this.seed();
@@ -94,6 +110,7 @@ export class Simulator {
     this.panels.clear();
     this.accounts.clear();
     this.pairings.clear();
+    this.pairingGuesses.clear();
     this.outbox.length = 0;
     this.switches = { ...NO_SERVICE_SWITCHES };
     this.exitDelayMs = this.settings.exitDelayMs;

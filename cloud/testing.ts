@@ -1,4 +1,5 @@
 /** Helpers for tests that talk to a simulator started in the same process. */
+import { request as httpRequest } from 'node:http';
 import { expect } from 'vitest';
 import { type RunningCloud, type StartCloudOptions, DEMO_ACCOUNT, PANEL_USERS, startCloud } from './index';
 
@@ -43,6 +44,33 @@ export async function call(method: string, url: string, send: Send = {}): Promis
     bytes,
     json,
   };
+}
+
+/**
+ * A request exactly as given, over node:http: fetch would set the Host header itself and add a Content-Type to
+ * every text body, and these are what some checks are about.
+ */
+export function rawCall(
+  method: string,
+  url: string,
+  send: { headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; text: string }> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(url, { method, headers: send.headers }, (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () =>
+        resolve({
+          status: incoming.statusCode ?? 0,
+          headers: incoming.headers,
+          text: Buffer.concat(chunks).toString(),
+        }),
+      );
+      incoming.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    outgoing.end(send.body);
+  });
 }
 
 /** The three error shapes: A plain text, B `{ message }`, C `{ error: { message } }`. */

@@ -26,6 +26,8 @@ export const errorText = {
   internal: 'Internal cloud error',
   badBody: 'The request body is not valid',
   applicationIdMissing: 'The applicationId header is missing',
+  applicationIdMismatch: 'The applicationId header does not match the sign-in token',
+  bodyNotJson: 'The request body must be sent as application/json',
   invalidLogin: 'Invalid login or password',
   pairingCodeInvalid: 'The pairing code is not valid or has expired',
   panelCredentialsWrong: 'Panel user name or password is wrong',
@@ -38,6 +40,11 @@ export const userExists = (login: string) => `User with email ${login} already e
 export const partitionMissing = (id: string) => `Partition ${id} does not exist`;
 export const outputMissing = (id: string) => `Output ${id} does not exist`;
 export const panelDisconnected = (panelId: string) => `${errorText.panelDisconnectedFromCloud} ${panelId}`;
+/** Said with a Retry-After of the same length, so a person knows how long to wait without reading headers. */
+export function pairingGuessesExceeded(retryAfterSeconds: number): string {
+  const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
+  return `Too many wrong pairing codes. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+}
 
 /** The app's own password rule: 6–20 letters, digits and @ $ % &, with each kind at least once. */
 export const passwordPattern = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)(?=.*[$@%&])[A-Za-z0-9\d@$%&]{6,20}$/;
