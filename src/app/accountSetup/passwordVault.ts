@@ -1,12 +1,10 @@
+import { base64ToBytes, bytesToBase64 } from '@/platform/base64';
 import type { SecureStorage } from '@/platform/secureStorage';
 import { checkAndGetDecodedValue } from '@/app/common/utils';
 
 /** Marks a stored password as encrypted; values without it are the Base64 of earlier versions. */
 export const ENCRYPTED_TAG = 'aesgcm1:';
 const KEY_NAME = 'accountPasswordKey';
-
-const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-const fromBase64 = (text: string) => Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 
 /**
  * Encrypts the panel user's password for the local database with AES-GCM. The key is made once and kept in the
@@ -27,13 +25,13 @@ export class PasswordVault {
     const joined = new Uint8Array(iv.length + sealed.byteLength);
     joined.set(iv);
     joined.set(new Uint8Array(sealed), iv.length);
-    return ENCRYPTED_TAG + toBase64(joined);
+    return ENCRYPTED_TAG + bytesToBase64(joined);
   }
 
   /** The plain password: decrypted, or decoded when an earlier version stored it in Base64. */
   async decrypt(stored: string): Promise<string> {
     if (!stored.startsWith(ENCRYPTED_TAG)) return checkAndGetDecodedValue(stored);
-    const joined = fromBase64(stored.slice(ENCRYPTED_TAG.length));
+    const joined = base64ToBytes(stored.slice(ENCRYPTED_TAG.length));
     const opened = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: joined.slice(0, 12) },
       await this.getKey(),
@@ -52,9 +50,9 @@ export class PasswordVault {
 
   private async loadOrMakeKey(): Promise<CryptoKey> {
     const stored = await this.secure.get(KEY_NAME).catch(() => null);
-    if (stored) return crypto.subtle.importKey('raw', fromBase64(stored), 'AES-GCM', false, ['encrypt', 'decrypt']);
+    if (stored) return crypto.subtle.importKey('raw', base64ToBytes(stored), 'AES-GCM', false, ['encrypt', 'decrypt']);
     const raw = crypto.getRandomValues(new Uint8Array(32));
-    await this.secure.set(KEY_NAME, toBase64(raw));
+    await this.secure.set(KEY_NAME, bytesToBase64(raw));
     return crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
   }
 }
