@@ -17,7 +17,7 @@ export class KestraMessageBox {
   private lastAlert: Promise<PopupHandle | undefined> | undefined;
   private lastConfirm: Promise<PopupHandle | undefined> | undefined;
   private lastPrompt: Promise<PopupHandle | undefined> | undefined;
-  private pinned: Promise<unknown> | undefined;
+  private pinned: Promise<boolean> | undefined;
 
   constructor(
     private readonly popups: Popups,
