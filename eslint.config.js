@@ -5,15 +5,27 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // Native bridges and Ionic stay behind the platform ports and in pages, so controllers and services run in Node.
-const platformOnly = {
-  patterns: [
-    {
-      group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@capawesome/*', 'capacitor-email-composer'],
-      message: 'Reach the phone through src/platform.',
-    },
-    { group: ['@ionic/*'], message: 'Ionic belongs in pages and in src/platform.' },
-  ],
+const nativeBridges = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*', '@capawesome/*', 'capacitor-email-composer'],
+  message: 'Reach the phone through src/platform.',
 };
+const ionic = { group: ['@ionic/*'], message: 'Ionic belongs in pages and in src/platform.' };
+// Which adapter serves a port is chosen in one place; app code knows only the ports.
+const adapters = {
+  regex: '(^|/)platform/(web|capacitor|node)(/|$)',
+  message:
+    'Adapters are chosen by the composition root (src/platform/index.ts, main.ts): use the port in src/platform.',
+};
+// The router module loads every page: a page that imported it would import the module that loads it.
+const pageLoader = {
+  regex: '((^|/)app/router|^\\.\\.?/router)$',
+  message: 'Read the screen table from @/app/screens; only main.ts uses the router module.',
+};
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+// Files that put the app together: they may reach the adapters.
+const compositionRoot = ['src/main.ts', 'src/App.vue', 'src/app/router.ts'];
+const tests = ['src/**/*.test.ts'];
 
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'dist-e2e', 'coverage', 'android', 'ios'] },
@@ -37,8 +49,12 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/main.ts', 'src/app/router.ts'],
-    rules: { 'no-restricted-imports': ['error', platformOnly] },
+    ignores: ['src/platform/**', ...compositionRoot, ...tests],
+    rules: restrict(nativeBridges, ionic, adapters, pageLoader),
   },
+  // Tests compose their own app over fakes and the Node adapters.
+  { files: tests, ignores: ['src/platform/**'], rules: restrict(nativeBridges, ionic) },
+  { files: ['src/**/*.vue'], ignores: compositionRoot, rules: restrict(nativeBridges, adapters, pageLoader) },
+  { files: ['src/App.vue', 'src/app/router.ts'], rules: restrict(nativeBridges, pageLoader) },
   prettier,
 );

@@ -161,7 +161,7 @@ export class Services {
   get httpInterceptor(): HttpInterceptorService {
     return this.once('httpInterceptor', () => {
       const interceptor = new HttpInterceptorService({
-        showAlert: (title, body) => this.kestraMessageBox.showAlertPopup(title, body),
+        showExpiryAlert: (title, body) => this.kestraMessageBox.showPinnedAlertPopup(title, body),
         goToSignIn: () => this.common.changeMobileView('login'),
         log: (line, detail) => this.logger.error(`${line}: ${toLogJson(detail)}`),
       });
@@ -203,6 +203,7 @@ export class Services {
           this.panelService.clearPartsetNames();
         },
         handleResponseError: async (error) => errorHttpInterceptor.responseError?.(error),
+        sessionStarted: () => this.httpInterceptor.forgetLastFailure(),
         builtInCloudConfiguration: configuration,
         probeUrl: getCloudRestUrl(cloudBase, 'rest/ping'),
         log: (level, line, detail) => this.logger[level](detail === undefined ? line : `${line}: ${toLogJson(detail)}`),

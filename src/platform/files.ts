@@ -23,6 +23,8 @@ export interface FileSystem {
   /** Reads a file as UTF-8 text. In a browser, `path` is an address inside the app, read over HTTP. */
   readText(path: string): Promise<string>;
   delete(path: string): Promise<void>;
+  /** The names of the files and directories directly inside a directory. */
+  list(path: string): Promise<string[]>;
 }
 
 export class FileSystemUnavailableError extends Error {

@@ -1,7 +1,12 @@
 /** The phone's picture gallery and sharing sheet, for the camera pictures of panel events. */
 
+import { base64ToBytes } from './base64';
+
 export interface Picture {
-  /** The name to save or share it under, with its extension (e.g. "Camera220161225214107123.jpeg"). */
+  /**
+   * The name to save or share it under, with its extension (e.g. "Camera220161225214107123.jpeg"). It may be
+   * built from outside data: the adapters keep only its safe base name (`safeBaseName`).
+   */
   fileName: string;
   /** The bytes, or an address to read them from: a data address, a blob address or a web address. */
   source: ArrayBuffer | Uint8Array | Blob | string;
@@ -31,6 +36,8 @@ export interface Media {
   savePicture(picture: Picture): Promise<void>;
   /** Opens the sharing sheet with the picture as a file, with no text, subject or link. */
   sharePicture(picture: Picture): Promise<ShareOutcome>;
+  /** Removes the copies that saving or sharing left in the app's cache (a run may end while the sheet is open). */
+  removeSharedPictures(): Promise<void>;
 }
 
 export const defaultPictureType = 'image/jpeg';
@@ -41,12 +48,7 @@ export function decodeDataUrl(url: string): { mimeType: string | undefined; byte
   if (!match) return undefined;
   const [, type, base64, payload] = match;
   const mimeType = type.split(';')[0] || undefined;
-  if (base64) {
-    const binary = atob(payload.replace(/\s/g, ''));
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return { mimeType, bytes };
-  }
+  if (base64) return { mimeType, bytes: base64ToBytes(payload) };
   return { mimeType, bytes: new TextEncoder().encode(decodeURIComponent(payload)) };
 }
 

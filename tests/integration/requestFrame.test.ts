@@ -145,14 +145,20 @@ describe('requests through the frame to the simulator', () => {
     expect(app.platform.popups.visible.map((p) => p.spec.body)).toEqual([text]);
   });
 
-  it('an expired sign-in shows the session-expiry alert once and returns to sign-in after OK', async () => {
+  it('an expired sign-in shows the session-expiry alert once, keeps it over later failures, and signs in after OK', async () => {
     await pairInCloudMode();
     cloud.control.expireSessions();
     for (let i = 0; i < 2; i++)
       await app.services.http.request({ method: 'GET', url: panelUrl }).catch(() => undefined);
     await tick();
+    // A failure the screen shows while the alert is up neither replaces it nor counts as its OK.
+    cloud.control.setServiceSwitches({ serverError: true });
+    const failure = await app.services.http.request({ method: 'GET', url: panelUrl }).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ status: 500 });
+    await app.services.kestraUtility.parseErrorToShowPopupBox(failure);
     const shown = app.platform.popups.visible;
     expect(shown.map((p) => [p.spec.title, p.spec.body])).toEqual([[k.alert, k.sessionExpired]]);
+    expect(app.platform.router.navigations).toEqual([]);
     shown[0].tap('Ok');
     await tick();
     expect(app.platform.router.navigations.map((n) => n.state)).toEqual(['login']);

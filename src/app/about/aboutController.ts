@@ -1,6 +1,6 @@
 import { kestraEnum, type DeviceType } from '@/app/common/Enums';
 import { MAIN_SCREEN } from '@/app/common/common';
-import type { ScreenStateName } from '@/app/router';
+import type { ScreenStateName } from '@/app/screens';
 import type { ScreenRouter } from '@/platform/router';
 import { supportPageUrl } from './aboutSettings';
 

@@ -1,12 +1,10 @@
-import type { SecureStorage } from '@/platform/secureStorage';
+import { base64ToBytes, bytesToBase64 } from '@/platform/base64';
+import { SecretUnreadableError, type SecureStorage } from '@/platform/secureStorage';
 import { checkAndGetDecodedValue } from '@/app/common/utils';
 
 /** Marks a stored password as encrypted; values without it are the Base64 of earlier versions. */
 export const ENCRYPTED_TAG = 'aesgcm1:';
 const KEY_NAME = 'accountPasswordKey';
-
-const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-const fromBase64 = (text: string) => Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 
 /**
  * Encrypts the panel user's password for the local database with AES-GCM. The key is made once and kept in the
@@ -21,40 +19,83 @@ export class PasswordVault {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const sealed = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv },
-      await this.getKey(),
+      await this.getKey('encrypt'),
       new TextEncoder().encode(password),
     );
     const joined = new Uint8Array(iv.length + sealed.byteLength);
     joined.set(iv);
     joined.set(new Uint8Array(sealed), iv.length);
-    return ENCRYPTED_TAG + toBase64(joined);
+    return ENCRYPTED_TAG + bytesToBase64(joined);
   }
 
   /** The plain password: decrypted, or decoded when an earlier version stored it in Base64. */
   async decrypt(stored: string): Promise<string> {
     if (!stored.startsWith(ENCRYPTED_TAG)) return checkAndGetDecodedValue(stored);
-    const joined = fromBase64(stored.slice(ENCRYPTED_TAG.length));
+    const joined = base64ToBytes(stored.slice(ENCRYPTED_TAG.length));
     const opened = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: joined.slice(0, 12) },
-      await this.getKey(),
+      await this.getKey('decrypt'),
       joined.slice(12),
     );
     return new TextDecoder().decode(opened);
   }
 
-  private getKey(): Promise<CryptoKey> {
-    this.key ??= this.loadOrMakeKey().catch((error: unknown) => {
+  private getKey(purpose: 'encrypt' | 'decrypt'): Promise<CryptoKey> {
+    this.key ??= this.loadOrMakeKey(purpose === 'encrypt').catch((error: unknown) => {
       this.key = undefined;
       throw error;
     });
     return this.key;
   }
 
-  private async loadOrMakeKey(): Promise<CryptoKey> {
-    const stored = await this.secure.get(KEY_NAME).catch(() => null);
-    if (stored) return crypto.subtle.importKey('raw', fromBase64(stored), 'AES-GCM', false, ['encrypt', 'decrypt']);
+  /**
+   * Only "nothing stored" makes a new key. A read that fails leaves the stored key alone: a locked keychain or a
+   * plug-in hiccup passes, and a new key would make the stored password unreadable for good. A key that the store
+   * reports as lost (or that is no key) is replaced only to seal a new password, which loses nothing readable.
+   */
+  private async loadOrMakeKey(mayReplaceLost: boolean): Promise<CryptoKey> {
+    let stored: string | null;
+    try {
+      stored = await this.secure.get(KEY_NAME);
+    } catch (error) {
+      if (!(error instanceof SecretUnreadableError)) throw new PasswordKeyError('unavailable', error);
+      if (!mayReplaceLost) throw new PasswordKeyError('lost', error);
+      return this.makeKey();
+    }
+    if (stored === null) return this.makeKey();
+    try {
+      return await importKey(base64ToBytes(stored));
+    } catch (error) {
+      if (!mayReplaceLost) throw new PasswordKeyError('lost', error);
+      return this.makeKey();
+    }
+  }
+
+  private async makeKey(): Promise<CryptoKey> {
     const raw = crypto.getRandomValues(new Uint8Array(32));
-    await this.secure.set(KEY_NAME, toBase64(raw));
-    return crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
+    await this.secure.set(KEY_NAME, bytesToBase64(raw));
+    return importKey(raw);
+  }
+}
+
+function importKey(raw: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+  return crypto.subtle.importKey('raw', raw, 'AES-GCM', false, ['encrypt', 'decrypt']);
+}
+
+const keyErrorTexts = {
+  unavailable:
+    "The phone's secure storage could not be read just now, so the stored panel password stays locked. Nothing was changed; please try again.",
+  lost: 'The key of the stored panel password can no longer be read. Please enter the panel password again.',
+} as const;
+
+/** The key of the stored panel password could not be had; `reason` tells a passing failure from a lost key. */
+export class PasswordKeyError extends Error {
+  override readonly name = 'PasswordKeyError';
+
+  constructor(
+    readonly reason: keyof typeof keyErrorTexts,
+    cause: unknown,
+  ) {
+    super(keyErrorTexts[reason], { cause });
   }
 }

@@ -166,6 +166,12 @@ describe('start-up', () => {
   });
 });
 
+it('a phone start clears the pictures that sharing left in the cache', async () => {
+  const { platform, start: run } = app('ios');
+  await run();
+  expect(platform.media.cacheClearings).toBe(1);
+});
+
 describe('back button and lifecycle', () => {
   it.each([
     ['login', 'exit question'],

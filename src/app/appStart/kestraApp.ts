@@ -68,6 +68,10 @@ export class KestraApp {
     const deviceType = s.common.getDeviceType();
     s.fileLogger.initializeFileLogger(deviceType);
     s.startPush(deviceType);
+    // Pictures that a sharing sheet still held when the last run ended are not needed any more.
+    s.platform.media
+      .removeSharedPictures()
+      .catch((error: unknown) => s.logger.warning(`Shared pictures stay in the cache: ${toLogJson(error)}`));
     await Promise.all([network, version, identity, this.startupGroup()]);
   }
 

@@ -61,6 +61,28 @@ describe('fileLogger', () => {
     ]);
   });
 
+  it("keeps the newest ten log files, this run's among them, and files it did not write", async () => {
+    const files = new FakeFileSystem();
+    await files.createDirectory(logDirectory);
+    const earlier = Array.from({ length: 12 }, (_, day) => `HalcorWardlink_2026-04-${String(day + 10)}_09-00-00.txt`);
+    // One run stamped later than this one (the clock was set back since): its file is newer, this run's stays.
+    earlier.push('HalcorWardlink_2027-01-01_00-00-00.txt');
+    for (const name of [...earlier, 'notes.txt', 'HalcorWardlink_backup.txt'])
+      files.files.set(`${logDirectory}/${name}`, 'x');
+    const { fileLogger } = setUp(files);
+    fileLogger.initializeFileLogger(kestraEnum.deviceType.ANDROID);
+    fileLogger.writeToFile('this run');
+    await settled(fileLogger);
+    const kept = [...files.files.keys()].map((path) => path.slice(logDirectory.length + 1)).sort();
+    expect(kept).toEqual([
+      ...earlier.slice(4, 12),
+      'HalcorWardlink_2026-05-01_14-03-22.txt',
+      'HalcorWardlink_2027-01-01_00-00-00.txt',
+      'HalcorWardlink_backup.txt',
+      'notes.txt',
+    ]);
+  });
+
   it('before initialisation: writes nothing, reports each line once on the console, never throws', async () => {
     const { files, fileLogger, consoleLines } = setUp();
     expect(() => fileLogger.writeToFile('early line')).not.toThrow();

@@ -18,7 +18,14 @@ export const fileLoggerSettings = Object.freeze({
   /** In a browser: an address inside the app, absent unless a deployment puts an account details file there. */
   accountDetailsBrowserPath: 'config/accountDetails.json',
   directoryFailureText: 'The log folder could not be created; the app runs without a log file.',
+  /** Log files kept, this run's included: older ones are removed at start so the log folder does not grow. */
+  keptLogFiles: 10,
 });
+
+/** The name of a log file of some run: prefix, time stamp, suffix. */
+const logFileNamePattern = new RegExp(
+  `^${fileLoggerSettings.appDirectoryName}_\\d{4}-\\d{2}-\\d{2}_\\d{2}-\\d{2}-\\d{2}${fileLoggerSettings.logFileSuffix.replace('.', '\\.')}$`,
+);
 
 export interface FileLoggerOptions {
   files: FileSystem;
@@ -179,6 +186,20 @@ export class FileLogger {
     const file = this.logFilePath();
     if (!(await this.files.exists(file).catch(() => false)))
       await this.files.writeText(file, '').catch(() => undefined);
+    await this.removeOldLogFiles().catch((error: unknown) =>
+      this.logger.warning(`Old log files could not be removed: ${toLogJson(error)}`),
+    );
+  }
+
+  /**
+   * Keeps the newest log files of earlier runs beside this run's (the time stamp in the names sorts them), and
+   * never this run's own file or a file the logger did not write.
+   */
+  private async removeOldLogFiles(): Promise<void> {
+    const names = await this.files.list(this.logDirectoryPath);
+    const earlier = names.filter((name) => logFileNamePattern.test(name) && name !== this.logFileName).sort();
+    const surplus = earlier.slice(0, Math.max(0, earlier.length - (fileLoggerSettings.keptLogFiles - 1)));
+    for (const name of surplus) await this.files.delete(joinPath(this.logDirectoryPath, name));
   }
 }
 

@@ -3,14 +3,16 @@ import { bodyOf, statusOf } from './errorBody';
 import { kestraConstants } from './kestraConstants';
 
 export interface HttpInterceptorDependencies {
-  showAlert: (title: string, body: string) => Promise<void>;
+  /** Shows the session-expiry alert so that no later alert replaces it; true when the user tapped OK. */
+  showExpiryAlert: (title: string, body: string) => Promise<boolean>;
   goToSignIn: () => void;
   log: (line: string, detail?: unknown) => void;
 }
 
 /**
  * The first interceptor of every request: ends the session when the cloud says the sign-in has expired.
- * A run of failures with the same status shows the expiry alert once, until the user has tapped OK.
+ * A run of failures with the same status shows the expiry alert once, until the user has tapped OK. Only that
+ * tap leads to sign-in and ends the run; an alert closed from code (the idle time-out) does neither.
  */
 export class HttpInterceptorService implements HttpInterceptor {
   private lastFailedStatus = -1;
@@ -28,7 +30,8 @@ export class HttpInterceptorService implements HttpInterceptor {
     if (status !== this.lastFailedStatus) {
       this.lastFailedStatus = status;
       if (status === 401 && bodyOf(error) === kestraConstants.jwtTokenExpired) {
-        void this.deps.showAlert(kestraConstants.alert, kestraConstants.sessionExpired).then(() => {
+        void this.deps.showExpiryAlert(kestraConstants.alert, kestraConstants.sessionExpired).then((tappedOk) => {
+          if (!tappedOk) return;
           this.lastFailedStatus = -1;
           this.deps.goToSignIn();
         });

@@ -14,7 +14,7 @@ describe('kestraMessageBox', () => {
   it('completes an alert when its only button, "Ok", is tapped', async () => {
     const { popups, box } = setUp();
     let done = false;
-    const alert = box.showAlertPopup('Title', '<b>not markup</b>').then(() => (done = true));
+    const alert = box.showAlertPopup('Title', '<b>not markup</b>').then((tappedOk) => (done = tappedOk));
     await settle();
     expect(popups.visible.map((p) => [p.spec.body, p.spec.buttons.map((b) => b.text)])).toEqual([
       ['<b>not markup</b>', ['Ok']],
@@ -44,6 +44,40 @@ describe('kestraMessageBox', () => {
     await settle();
     expect(await confirm).toBe(false);
     expect(popups.visible.map((p) => p.spec.title)).toEqual(['Error']);
+  });
+
+  it.each([
+    ['replaced by another alert', (box: KestraMessageBox) => void box.showAlertPopup('Next', '')],
+    ['closed from code', (box: KestraMessageBox) => void box.closeAllPopups()],
+  ])('an alert %s answers false, not like its OK', async (_case, close) => {
+    const { box } = setUp();
+    const alert = box.showAlertPopup('First', '');
+    await settle();
+    close(box);
+    expect(await alert).toBe(false);
+  });
+
+  it('a pinned alert stays up under later alerts and questions, which answer false at once', async () => {
+    const { popups, box } = setUp();
+    void box.showAlertPopup('Error', 'An earlier failure');
+    await settle();
+    const pinned = box.showPinnedAlertPopup('Alert', 'Session expired');
+    await settle();
+    const later = await Promise.all([box.showAlertPopup('Error', 'Later'), box.showConfirmPopup('Q', 'Sure?')]);
+    expect([later, popups.visible.map((p) => p.spec.body)]).toEqual([[false, false], ['Session expired']]);
+    popups.visible[0].tap('Ok');
+    expect(await pinned).toBe(true);
+    void box.showAlertPopup('Error', 'Shown again');
+    await settle();
+    expect(popups.visible.map((p) => p.spec.body)).toEqual(['Shown again']);
+  });
+
+  it('closeAllPopups closes a pinned alert, which answers false', async () => {
+    const { popups, box } = setUp();
+    const pinned = box.showPinnedAlertPopup('Alert', 'Session expired');
+    await settle();
+    await box.closeAllPopups();
+    expect([await pinned, popups.visible]).toEqual([false, []]);
   });
 
   it('two alerts asked for at once leave only the second on screen', async () => {

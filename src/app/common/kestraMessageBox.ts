@@ -9,27 +9,41 @@ type Translate = (key: string) => string;
 
 /**
  * Every popup of the app. A new alert or confirmation replaces the one on screen; the replaced one completes
- * with no answer, which its caller treats as Cancel. Prompts stay open under later popups.
+ * with no answer, which its caller treats as Cancel: only the user's own tap on OK answers true. Prompts stay
+ * open under later popups. A pinned alert is not replaced: while it is up, later alerts and confirmations are
+ * not shown and complete with no answer at once; only the user's OK or `closeAllPopups` closes it.
  */
 export class KestraMessageBox {
   private lastAlert: Promise<PopupHandle | undefined> | undefined;
   private lastConfirm: Promise<PopupHandle | undefined> | undefined;
   private lastPrompt: Promise<PopupHandle | undefined> | undefined;
+  private pinned: Promise<boolean> | undefined;
 
   constructor(
     private readonly popups: Popups,
     private readonly translate: Translate,
   ) {}
 
-  async showAlertPopup(title: string, body: string): Promise<void> {
-    const opening = this.replacing({ title, body, buttons: [{ text: this.translate('ok'), value: 'ok' }] });
-    this.lastAlert = opening;
-    await (
-      await opening
-    )?.outcome;
+  /** Completes when the alert has closed: true when the user tapped OK, false when it was closed from code. */
+  async showAlertPopup(title: string, body: string): Promise<boolean> {
+    if (this.pinned) return false;
+    return this.openAlert(title, body);
+  }
+
+  /** An alert that later alerts and confirmations do not replace (the session-expiry alert). */
+  async showPinnedAlertPopup(title: string, body: string): Promise<boolean> {
+    if (this.pinned) return false;
+    const answer = this.openAlert(title, body);
+    this.pinned = answer;
+    try {
+      return await answer;
+    } finally {
+      if (this.pinned === answer) this.pinned = undefined;
+    }
   }
 
   async showConfirmPopup(title: string, body: string): Promise<boolean> {
+    if (this.pinned) return false;
     const opening = this.replacing({
       title,
       body,
@@ -57,6 +71,13 @@ export class KestraMessageBox {
   async closeAllPopups(): Promise<void> {
     const kept = [this.lastAlert, this.lastConfirm, this.lastPrompt];
     await Promise.all(kept.map(async (opening) => (await opening)?.close()));
+  }
+
+  private async openAlert(title: string, body: string): Promise<boolean> {
+    const opening = this.replacing({ title, body, buttons: [{ text: this.translate('ok'), value: 'ok' }] });
+    this.lastAlert = opening;
+    const outcome = await (await opening)?.outcome;
+    return outcome?.button === 'ok';
   }
 
   /**

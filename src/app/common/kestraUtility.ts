@@ -33,7 +33,8 @@ export interface KestraUtilityDependencies {
   isNativePlatform: () => boolean;
   isOffline: () => boolean;
   translate: (key: string) => string;
-  showAlert: (title: string, body: string) => Promise<void>;
+  /** Shows an alert; true when the user tapped its OK (not when another popup or the code closed it). */
+  showAlert: (title: string, body: string) => Promise<boolean>;
   closeAllPopups: () => Promise<void>;
   showSpinnerDialog: (title: string, message: string, fixed: boolean) => Promise<void>;
   hideSpinnerDialog: () => Promise<void>;
@@ -46,6 +47,8 @@ export interface KestraUtilityDependencies {
   clearPanelCollections: () => void;
   /** Hands a failure to the frame's own failure step (the session-expiry check). */
   handleResponseError: (error: unknown) => Promise<unknown>;
+  /** A new sign-in token starts a new session: the session-expiry alert may show again. */
+  sessionStarted: () => void;
   builtInCloudConfiguration: CloudConnectionConfiguration;
   /** The address the internet probe asks. */
   probeUrl: string;
@@ -84,7 +87,10 @@ export class KestraUtility {
   }
 
   setJwtInHttpHeaders(jwt: string | undefined): void {
-    if (this.cloudConnected && jwt && !isEmpty(jwt)) this.deps.http.setDefaultHeader('jwt', jwt);
+    if (this.cloudConnected && jwt && !isEmpty(jwt)) {
+      this.deps.http.setDefaultHeader('jwt', jwt);
+      this.deps.sessionStarted();
+    }
   }
 
   /**
@@ -159,8 +165,8 @@ export class KestraUtility {
   async showHttpStatusErrorMessage(status: number, text: unknown): Promise<void> {
     const alert = this.alertFor(status, text);
     if (!alert) return;
-    await this.deps.showAlert(alert.title, this.deps.translate(alert.textKey));
-    if (alert.then) this.deps.changeMobileView(alert.then);
+    const tappedOk = await this.deps.showAlert(alert.title, this.deps.translate(alert.textKey));
+    if (tappedOk && alert.then) this.deps.changeMobileView(alert.then);
   }
 
   private alertFor(status: number, text: unknown): Alert | undefined {

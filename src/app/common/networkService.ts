@@ -17,7 +17,7 @@ export interface NetworkServiceDependencies {
   network: Network;
   /** Whether the app runs on a phone: the notices are worded for the platform. */
   isNativePlatform: () => boolean;
-  showAlert: (title: string, body: string) => Promise<void>;
+  showAlert: (title: string, body: string) => Promise<unknown>;
   translate: (key: string) => string;
   log: (line: string) => void;
 }

@@ -4,6 +4,8 @@
  * them, and by their shape (a JWT or an Authorization value inside any text).
  */
 
+import { base64ToBytes } from '@/platform/base64';
+
 export const redactedMark = '[redacted]';
 
 // Member names compared in lower case with "-" and "_" removed, so `client-token`, `clientToken` and
@@ -40,12 +42,14 @@ function isSecretName(name: string): boolean {
 const jwtShape = /\beyJ[A-Za-z0-9_-]{2,}\.[A-Za-z0-9_-]{2,}\.[A-Za-z0-9_-]*/g;
 const authorizationValue = /\b(Basic|Bearer|Digest)\s+([A-Za-z0-9._~+/=-]+)/g;
 
+const colon = ':'.charCodeAt(0);
+
 // "Basic settings" is prose: Basic credentials decode to "user:password"; other schemes' tokens have a digit or a
 // Base64 sign in them, or are long.
 function looksLikeCredential(scheme: string, text: string): boolean {
   if (scheme === 'Basic') {
     try {
-      return atob(text).includes(':');
+      return base64ToBytes(text).includes(colon);
     } catch {
       return false;
     }

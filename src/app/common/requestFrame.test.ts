@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import type { FakePopup } from '@/platform/fakes/popups';
+import { createFakePlatform } from '@/platform/fakes/platform';
+import { NodeSqlEngine } from '@/platform/node/sql';
+import { createLogger } from '@/app/blocks/logger/logger';
+import { Services } from '@/app/services';
 import { MemoryEventBus } from '@/platform/bus';
 import { FakeHttp } from '@/platform/fakes/http';
 import { FakeIdleWatcher } from '@/platform/fakes/idle';
 import { LayoutSharedService } from '@/app/layout/layoutSharedService';
-import { errorHttpInterceptor, HttpInterceptorService } from './httpInterceptor';
 import { kestraConstants as k } from './kestraConstants';
 import { getCloudRestUrl, KestraUtility, schemeFor, type KestraUtilityDependencies } from './kestraUtility';
 
@@ -19,7 +23,7 @@ function frame(overrides: Partial<KestraUtilityDependencies> = {}) {
     isNativePlatform: () => false,
     isOffline: () => offline,
     translate: (key) => `«${key}»`,
-    showAlert: async (title, body) => void alerts.push([title, body]),
+    showAlert: async (title, body) => (alerts.push([title, body]), true),
     closeAllPopups: async () => {},
     showSpinnerDialog: async () => {},
     hideSpinnerDialog: async () => {},
@@ -30,6 +34,7 @@ function frame(overrides: Partial<KestraUtilityDependencies> = {}) {
     saveSystemSummary: async () => undefined,
     clearPanelCollections: () => {},
     handleResponseError: async () => undefined,
+    sessionStarted: () => {},
     builtInCloudConfiguration: { ipAddress: '127.0.0.1', server: 'wardlink-web/async', port: '8787' },
     probeUrl: 'http://127.0.0.1:8787/wardlink-web/rest/ping',
     log: () => {},
@@ -152,46 +157,99 @@ describe('parseErrorToShowPopupBox', () => {
   });
 });
 
-describe('session expiry', () => {
+const silent = { error() {}, warn() {}, info() {}, log() {} };
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('session expiry and the alerts that lead on', () => {
+  /** The frame as the app wires it: real interceptors, message box and utility over fake popups and HTTP. */
   function client() {
-    const http = new FakeHttp();
-    const alerts: (() => void)[] = [];
-    const signIns: number[] = [];
-    const interceptor = new HttpInterceptorService({
-      showAlert: () => new Promise<void>((ok) => alerts.push(ok)),
-      goToSignIn: () => void signIns.push(1),
-      log: () => {},
-    });
-    http.addInterceptor(interceptor);
-    http.addInterceptor(errorHttpInterceptor);
+    const platform = createFakePlatform(new NodeSqlEngine());
+    const services = new Services(platform, { logger: createLogger(silent), languageLoader: async () => ({}) });
+    services.kestraUtility.setCloudConnected(true);
     const fail = (status: number, data: unknown) => {
-      http.enqueue({ status, data });
-      return http.request({ method: 'GET', url: 'http://x/' }).catch((error: unknown) => error);
+      platform.http.enqueue({ status, data });
+      return services.http.request({ method: 'GET', url: 'http://x/' }).catch((error: unknown) => error);
     };
-    return { alerts, signIns, fail };
+    const expiryAlerts = () => platform.popups.opened.filter((popup) => popup.spec.body === k.sessionExpired);
+    const signIns = () => platform.router.navigations.filter((entry) => entry.state === 'login').length;
+    const tapOk = (popup: FakePopup) => popup.tap(popup.spec.buttons[0].text);
+    return { platform, services, fail, expiryAlerts, signIns, tapOk };
   }
-  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('two expiries in a row show one alert; after OK the next one shows it again', async () => {
-    const { alerts, signIns, fail } = client();
+    const { fail, expiryAlerts, signIns, tapOk } = client();
     expect(await fail(401, k.jwtTokenExpired)).toMatchObject({ status: 401 });
     await fail(401, k.jwtTokenExpired);
-    expect(alerts).toHaveLength(1);
-    alerts[0]();
     await tick();
-    expect(signIns).toHaveLength(1);
+    expect(expiryAlerts()).toHaveLength(1);
+    tapOk(expiryAlerts()[0]);
+    await tick();
+    expect(signIns()).toBe(1);
     await fail(401, k.jwtTokenExpired);
-    expect(alerts).toHaveLength(2);
+    await tick();
+    expect(expiryAlerts()).toHaveLength(2);
   });
 
   it('a 401 with another body counts as the last status, so an expiry right after it shows nothing', async () => {
-    const { alerts, fail } = client();
+    const { fail, expiryAlerts } = client();
     await fail(401, 'Invalid login or password');
     await fail(401, k.jwtTokenExpired);
-    expect(alerts).toHaveLength(0);
+    await tick();
+    expect(expiryAlerts()).toHaveLength(0);
     await fail(500, 'x');
     await fail(401, k.jwtTokenExpired);
-    expect(alerts).toHaveLength(1);
+    await tick();
+    expect(expiryAlerts()).toHaveLength(1);
+  });
+
+  it('later failure alerts and questions do not replace the expiry alert; only its OK leads to sign-in', async () => {
+    const { platform, services, fail, expiryAlerts, signIns, tapOk } = client();
+    await fail(401, k.jwtTokenExpired);
+    await tick();
+    const failureShown = services.kestraUtility.parseErrorToShowPopupBox({ status: 500, data: 'Internal' });
+    const question = services.kestraMessageBox.showConfirmPopup('Leave?', 'Are you sure?');
+    expect(await question).toBe(false);
+    await failureShown;
+    expect([platform.popups.visible.map((popup) => popup.spec.body), signIns()]).toEqual([[k.sessionExpired], 0]);
+    tapOk(expiryAlerts()[0]);
+    await tick();
+    expect(signIns()).toBe(1);
+    void services.kestraUtility.parseErrorToShowPopupBox({ status: 500, data: 'Internal' });
+    await tick();
+    expect(platform.popups.visible).toHaveLength(1);
+  });
+
+  it('an expiry alert closed by the idle time-out is no OK: the run stays muted until a new sign-in token', async () => {
+    const { platform, services, fail, expiryAlerts, signIns } = client();
+    services.kestraUtility.monitorAppIdleState();
+    await platform.router.go('app.partition.status');
+    await fail(401, k.jwtTokenExpired);
+    await tick();
+    platform.idle.fire('timeout');
+    await tick();
+    expect([platform.popups.visible, signIns()]).toEqual([[], 1]);
+    await fail(401, k.jwtTokenExpired);
+    await tick();
+    expect(expiryAlerts()).toHaveLength(1);
+    services.kestraUtility.setJwtInHttpHeaders('jwt-of-the-next-sign-in');
+    await fail(401, k.jwtTokenExpired);
+    await tick();
+    expect(expiryAlerts()).toHaveLength(2);
+  });
+
+  it('an alert that leads to sign-in after OK goes nowhere when another alert replaces it', async () => {
+    const { platform, services, signIns, tapOk } = client();
+    const blocked = { status: 403, data: k.cloudappAccessDisabled };
+    const replaced = services.kestraUtility.parseErrorToShowPopupBox(blocked);
+    await tick();
+    void services.kestraMessageBox.showAlertPopup('Note', 'Something else');
+    await replaced;
+    expect(signIns()).toBe(0);
+    const tapped = services.kestraUtility.parseErrorToShowPopupBox(blocked);
+    await tick();
+    tapOk(platform.popups.visible[0]);
+    await tapped;
+    expect(signIns()).toBe(1);
   });
 });
 

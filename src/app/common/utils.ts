@@ -1,5 +1,7 @@
 /** General-purpose helpers with no state; `common` offers them to the rest of the app. */
 
+import { base64ToBytes, bytesToBase64 } from '@/platform/base64';
+
 /** True when the value is missing, false-like, or has length 0. */
 export function isEmpty(value: unknown): boolean {
   if (!value) return true;
@@ -23,10 +25,7 @@ export function isJson(text: string): boolean {
 
 /** Standard Base64 of the text's UTF-8 bytes, so that any text (not only Latin-1) round-trips. */
 export function getEncodedValue(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
+  return bytesToBase64(new TextEncoder().encode(text));
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -36,17 +35,16 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
  * decoder gives them), and text that is not Base64 at all comes back unchanged rather than failing.
  */
 export function getDecodedValue(encoded: string): string {
-  let binary: string;
+  let bytes: Uint8Array;
   try {
-    binary = atob(encoded);
+    bytes = base64ToBytes(encoded);
   } catch {
     return encoded;
   }
-  const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
   try {
     return strictUtf8.decode(bytes);
   } catch {
-    return binary;
+    return Array.from(bytes, (byte) => String.fromCharCode(byte)).join('');
   }
 }
 

@@ -1,4 +1,4 @@
-import type { ScreenStateName } from '@/app/router';
+import type { ScreenStateName } from '@/app/screens';
 import type { ScreenRouter } from '@/platform/router';
 
 export interface LaunchDependencies {

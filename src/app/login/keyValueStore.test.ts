@@ -4,6 +4,20 @@ import { FakeSecureStorage } from '@/platform/fakes/secureStorage';
 import { keyValueKeys, KeyValueStore } from './keyValueStore';
 
 describe('keyValueStore', () => {
+  it.each([keyValueKeys.password, keyValueKeys.clientToken, keyValueKeys.registrationId])(
+    'the secret entry %s never reaches the plain store',
+    async (key) => {
+      const plain = new FakeKeyValueStorage();
+      const secure = new FakeSecureStorage();
+      const store = new KeyValueStore(plain, secure);
+      store.set(key, 'secret');
+      store.remove(key);
+      store.set(key, 'secret again');
+      await store.flushed();
+      expect([plain.calls, await secure.get(key)]).toEqual([[], 'secret again']);
+    },
+  );
+
   it('keeps the client token in secure storage and the rest in the plain store, readable at once', async () => {
     const plain = new FakeKeyValueStorage();
     const secure = new FakeSecureStorage();

@@ -13,8 +13,12 @@ export const keyValueKeys = Object.freeze({
   applicationId: 'applicationId',
 });
 
-/** Entries that are secrets: they live in secure storage, behind the same interface. */
-const secretKeys: ReadonlySet<string> = new Set([keyValueKeys.clientToken, keyValueKeys.registrationId]);
+/** Entries that are secrets (the remembered password among them): they live in secure storage, behind the same interface. */
+const secretKeys: ReadonlySet<string> = new Set([
+  keyValueKeys.password,
+  keyValueKeys.clientToken,
+  keyValueKeys.registrationId,
+]);
 
 /**
  * The app's persistent key-value store. Reads are synchronous from a copy loaded at start; every write goes to

@@ -1,5 +1,5 @@
 import { kestraConstants } from '@/app/common/kestraConstants';
-import type { ScreenStateName } from '@/app/router';
+import type { ScreenStateName } from '@/app/screens';
 import type { EmailComposer } from '@/platform/email';
 import type { ScreenRouter } from '@/platform/router';
 

@@ -49,4 +49,9 @@ export class CapacitorFileSystem implements FileSystem {
   async delete(path: string): Promise<void> {
     await Filesystem.deleteFile({ path });
   }
+
+  async list(path: string): Promise<string[]> {
+    const { files } = await Filesystem.readdir({ path });
+    return files.map((file) => file.name);
+  }
 }

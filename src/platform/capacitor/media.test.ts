@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CapacitorMediaOptions } from './media';
-import { CapacitorMedia, bytesToBase64 } from './media';
+import { bytesToBase64 } from '../base64';
+import { CapacitorMedia } from './media';
 
 const bytes = new Uint8Array([0xff, 0xd8, 0x00, 0x80, 0xff]);
 
@@ -14,6 +15,14 @@ function setUp(platform: 'android' | 'ios', albums: string[] = []) {
       return { uri: `file:///cache/${path}` };
     }),
     deleteFile: vi.fn(async ({ path }: { path: string }) => void files.delete(path)),
+    readdir: async ({ path }: { path: string }) => {
+      const inside = [...files.keys()].filter((name) => name.startsWith(`${path}/`));
+      if (inside.length === 0) throw new Error('Folder does not exist.');
+      return { files: inside.map((name) => ({ name: name.slice(path.length + 1) })) };
+    },
+    rmdir: vi.fn(async ({ path }: { path: string }) => {
+      for (const name of [...files.keys()]) if (name.startsWith(`${path}/`)) files.delete(name);
+    }),
   };
   const gallery = {
     getAlbumsPath: async () => ({ path: '/media/app' }),
@@ -28,7 +37,7 @@ function setUp(platform: 'android' | 'ios', albums: string[] = []) {
     gallery: gallery as unknown as CapacitorMediaOptions['gallery'],
     share,
   });
-  return { media, files, calls, gallery, share };
+  return { media, files, calls, gallery, share, filesystem };
 }
 
 describe('CapacitorMedia.savePicture', () => {
@@ -80,8 +89,10 @@ describe('CapacitorMedia.savePicture', () => {
 });
 
 describe('CapacitorMedia.sharePicture', () => {
-  it('shares the cached file alone, and takes a closed sheet for no failure', async () => {
+  it('shares the cached file alone, takes a closed sheet for no failure, and removes the file in every case', async () => {
     const phone = setUp('android');
+    const inCache: number[] = [];
+    phone.share.share.mockImplementation(async () => (inCache.push(phone.files.size), {}));
     expect(await phone.media.sharePicture({ fileName: 'Camera3.jpeg', source: bytes })).toBe('shared');
     expect(phone.share.share).toHaveBeenCalledWith({ files: ['file:///cache/pictures/Camera3.jpeg'] });
 
@@ -92,10 +103,32 @@ describe('CapacitorMedia.sharePicture', () => {
     await expect(phone.media.sharePicture({ fileName: 'Camera3.jpeg', source: bytes })).rejects.toMatchObject({
       code: 'failed',
     });
+    expect([inCache, phone.files.size]).toEqual([[1], 0]);
   });
 });
 
-it('bytesToBase64 handles pictures larger than one slice', () => {
-  const large = new Uint8Array(100_000).map((_, i) => i % 256);
-  expect(bytesToBase64(large)).toBe(Buffer.from(large).toString('base64'));
+describe('picture names from outside data', () => {
+  it.each(['../../../files/wardlink.db', '..\\..\\wardlink.db', '/data/user/0/app/wardlink.db'])(
+    'saving or sharing %j writes only its base name into the picture folder',
+    async (fileName) => {
+      const phone = setUp('android');
+      phone.filesystem.deleteFile.mockImplementation(async () => undefined);
+      await phone.media.savePicture({ fileName, source: bytes });
+      await phone.media.sharePicture({ fileName, source: bytes });
+      expect([...phone.files.keys()]).toEqual(['pictures/wardlink.db']);
+      expect(phone.calls[0][1]).toMatchObject({ path: 'file:///cache/pictures/wardlink.db', fileName: 'wardlink' });
+    },
+  );
+});
+
+describe('CapacitorMedia.removeSharedPictures', () => {
+  it('removes what an earlier run left in the picture folder, and does nothing when there is none', async () => {
+    const phone = setUp('ios');
+    await phone.media.removeSharedPictures();
+    expect(phone.filesystem.rmdir).not.toHaveBeenCalled();
+    phone.files.set('pictures/Camera3.jpeg', 'left over');
+    phone.files.set('other/keep.txt', 'not ours');
+    await phone.media.removeSharedPictures();
+    expect([...phone.files.keys()]).toEqual(['other/keep.txt']);
+  });
 });

@@ -3,14 +3,15 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import type { Media, Picture, ShareOutcome } from '../media';
-import { MediaError, pictureBlob } from '../media';
+import { bytesToBase64 } from '../base64';
+import { MediaError, pictureBlob, safeBaseName } from '../media';
 
 export interface CapacitorMediaOptions {
   /** The app's own album on Android, where saved pictures go (iOS saves to the camera roll). */
   albumName?: string;
   /** The plug-ins; the real ones unless a test gives others. */
   gallery?: Pick<typeof GalleryPlugin, 'savePhoto' | 'getAlbums' | 'getAlbumsPath' | 'createAlbum'>;
-  filesystem?: Pick<typeof Filesystem, 'writeFile' | 'deleteFile'>;
+  filesystem?: Pick<typeof Filesystem, 'writeFile' | 'deleteFile' | 'readdir' | 'rmdir'>;
   share?: Pick<typeof Share, 'share'>;
   platform?: () => string;
 }
@@ -19,8 +20,9 @@ export interface CapacitorMediaOptions {
 const cacheFolder = 'pictures';
 
 /**
- * The gallery and the sharing sheet take files, so the picture is first written to the app's cache; the gallery
- * copies it (the cache file is then removed), the sharing sheet reads it while it is open.
+ * The gallery and the sharing sheet take files, so the picture is first written to the app's cache under a safe
+ * base name of its own; the gallery copies it and the sharing sheet reads it while it is open, and the cache file
+ * is removed after either. Whatever a run leaves behind (it ended while the sheet was open) goes at the next start.
  */
 export class CapacitorMedia implements Media {
   constructor(private readonly options: CapacitorMediaOptions = {}) {}
@@ -33,7 +35,7 @@ export class CapacitorMedia implements Media {
       await gallery.savePhoto({
         path: file.uri,
         // Android saves only into an album, under the given name without its extension.
-        ...(android && { albumIdentifier: await this.androidAlbum(), fileName: withoutExtension(picture.fileName) }),
+        ...(android && { albumIdentifier: await this.androidAlbum(), fileName: withoutExtension(file.name) }),
       });
     } catch (error) {
       throw asMediaError(error, 'The picture could not be saved to the gallery.');
@@ -43,7 +45,7 @@ export class CapacitorMedia implements Media {
   }
 
   async sharePicture(picture: Picture): Promise<ShareOutcome> {
-    const { share = Share } = this.options;
+    const { share = Share, filesystem = Filesystem } = this.options;
     const file = await this.writeToCache(picture);
     try {
       await share.share({ files: [file.uri] });
@@ -52,16 +54,34 @@ export class CapacitorMedia implements Media {
       // Both phone platforms reject with "Share canceled" when the sheet is closed without a choice.
       if (/cancel/i.test(errorMessage(error))) return 'dismissed';
       throw asMediaError(error, 'Sharing the picture failed.');
+    } finally {
+      // The sheet has handed the file on (or was closed): the copy in the cache is not needed any more.
+      await filesystem.deleteFile({ path: file.path, directory: Directory.Cache }).catch(() => undefined);
     }
   }
 
-  private async writeToCache(picture: Picture): Promise<{ path: string; uri: string }> {
+  async removeSharedPictures(): Promise<void> {
     const { filesystem = Filesystem } = this.options;
-    const path = `${cacheFolder}/${picture.fileName}`;
+    const place = { path: cacheFolder, directory: Directory.Cache };
+    // No folder: no picture was ever written, so there is nothing to remove.
+    const listing = await filesystem.readdir(place).catch(() => undefined);
+    if (!listing || listing.files.length === 0) return;
+    try {
+      await filesystem.rmdir({ ...place, recursive: true });
+    } catch (error) {
+      throw asMediaError(error, 'Pictures left in the cache could not be removed.');
+    }
+  }
+
+  private async writeToCache(picture: Picture): Promise<{ path: string; uri: string; name: string }> {
+    const { filesystem = Filesystem } = this.options;
+    // The name may come from the cloud: only its base name may reach the path, never a folder or a "..".
+    const name = safeBaseName(picture.fileName);
+    const path = `${cacheFolder}/${name}`;
     try {
       const data = await pictureBase64(picture);
       const written = await filesystem.writeFile({ path, data, directory: Directory.Cache, recursive: true });
-      return { path, uri: written.uri };
+      return { path, uri: written.uri, name };
     } catch (error) {
       throw asMediaError(error, 'The picture could not be written to the phone.');
     }
@@ -95,15 +115,6 @@ async function pictureBase64(picture: Picture): Promise<string> {
         ? source
         : new Uint8Array(await (await pictureBlob(picture)).arrayBuffer());
   return bytesToBase64(bytes);
-}
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  // In slices, so that a large picture does not exceed the argument limit of fromCharCode.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
 }
 
 function withoutExtension(fileName: string): string {

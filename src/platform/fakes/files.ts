@@ -2,7 +2,7 @@ import type { FileRoot, FileSystem } from '../files';
 import { FileSystemUnavailableError } from '../files';
 
 export type FileOperation =
-  'directoryPath' | 'exists' | 'createDirectory' | 'writeText' | 'appendText' | 'readText' | 'delete';
+  'directoryPath' | 'exists' | 'createDirectory' | 'writeText' | 'appendText' | 'readText' | 'delete' | 'list';
 
 /** A file system error as the phone's plug-in reports it: a message and a code. */
 export class FakeFileError extends Error {
@@ -91,6 +91,15 @@ export class FakeFileSystem implements FileSystem {
   delete(path: string): Promise<void> {
     return this.perform('delete', path, () => {
       if (!this.files.delete(this.key(path))) throw new FakeFileError('File does not exist', 'OS-PLUG-FILE-0008');
+    });
+  }
+
+  list(path: string): Promise<string[]> {
+    return this.perform('list', path, () => {
+      const key = this.key(path);
+      if (!this.directories.has(key)) throw new FakeFileError('Folder does not exist', 'OS-PLUG-FILE-0008');
+      const inside = [...this.files.keys(), ...this.directories].filter((entry) => parent(entry) === key);
+      return inside.map((entry) => entry.slice(key.length + 1));
     });
   }
 

@@ -9,6 +9,8 @@ export class FakeMedia implements Media {
   readonly failures: MediaError[] = [];
   /** What the user does with the sharing sheet. */
   shareOutcome: ShareOutcome = 'shared';
+  /** How often the cache of shared pictures was cleared. */
+  cacheClearings = 0;
 
   /** The next save or share fails with this error. */
   failNext(code: MediaError['code'] = 'failed', message = 'The fake gallery failed.'): this {
@@ -25,6 +27,10 @@ export class FakeMedia implements Media {
     this.throwPending();
     if (this.shareOutcome === 'shared') this.shared.push(picture);
     return this.shareOutcome;
+  }
+
+  async removeSharedPictures(): Promise<void> {
+    this.cacheClearings++;
   }
 
   private throwPending(): void {

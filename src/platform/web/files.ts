@@ -40,6 +40,10 @@ export class WebFileSystem implements FileSystem {
   delete(_path: string): Promise<void> {
     return unavailable();
   }
+
+  list(_path: string): Promise<string[]> {
+    return unavailable();
+  }
 }
 
 function unavailable(): Promise<never> {

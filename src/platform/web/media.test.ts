@@ -49,6 +49,23 @@ describe('WebMedia.savePicture', () => {
   });
 });
 
+it('downloads and shares a name from outside data under its safe base name only', async () => {
+  const clicked: HTMLAnchorElement[] = [];
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    clicked.push(this);
+  });
+  const share = vi.fn(async (_data: ShareData) => undefined);
+  Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+  Object.defineProperty(navigator, 'share', { configurable: true, value: share });
+  const picture: Picture = { fileName: '../../Camera 3:*.jpeg', source: new Uint8Array(jpegBytes) };
+  await new WebMedia().savePicture(picture);
+  await new WebMedia().sharePicture(picture);
+  expect([clicked[0].download, (share.mock.calls[0][0].files as File[])[0].name]).toEqual([
+    'Camera 3.jpeg',
+    'Camera 3.jpeg',
+  ]);
+});
+
 describe('WebMedia.sharePicture', () => {
   const picture: Picture = { fileName: 'Camera3.jpeg', source: new Uint8Array(jpegBytes) };
 

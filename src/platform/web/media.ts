@@ -1,5 +1,5 @@
 import type { Media, Picture, ShareOutcome } from '../media';
-import { MediaError, pictureBlob } from '../media';
+import { MediaError, pictureBlob, safeBaseName } from '../media';
 import { clickHiddenLink } from './hiddenLink';
 
 /** How long a downloaded picture's blob address stays valid: the browser reads it after the click returns. */
@@ -11,7 +11,7 @@ export class WebMedia implements Media {
     const blob = await pictureBlob(picture);
     const address = URL.createObjectURL(blob);
     try {
-      clickHiddenLink(address, picture.fileName);
+      clickHiddenLink(address, safeBaseName(picture.fileName));
     } finally {
       setTimeout(() => URL.revokeObjectURL(address), blobAddressLifeMs);
     }
@@ -19,7 +19,7 @@ export class WebMedia implements Media {
 
   async sharePicture(picture: Picture): Promise<ShareOutcome> {
     const blob = await pictureBlob(picture);
-    const file = new File([blob], picture.fileName, { type: blob.type });
+    const file = new File([blob], safeBaseName(picture.fileName), { type: blob.type });
     const share = { files: [file] };
     if (
       typeof navigator.share !== 'function' ||
@@ -40,4 +40,7 @@ export class WebMedia implements Media {
       throw new MediaError('failed', 'Sharing the picture failed.', { cause: error });
     }
   }
+
+  /** The browser keeps no copies: the picture goes from memory to the download or the share. */
+  async removeSharedPictures(): Promise<void> {}
 }
