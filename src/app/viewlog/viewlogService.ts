@@ -156,9 +156,9 @@ export class ViewlogService {
             logger.log(`${table}: batch ${first}–${first + batch.length - 1} of ${batch.length} records`);
             for (const statement of statementsOf(batch)) await tx.execute(statement.sql, statement.params);
           }
-          logger.info(`${table}: ${ordered.length} records written`);
         }
       });
+      logger.info(`Event log cache: ${ordered.length} records written to log, logEvent and logEventImage`);
     } catch (error) {
       logger.log(`Writing the event log cache failed, nothing of it was kept: ${toLogJson(error)}`);
       return false;
