@@ -46,6 +46,7 @@ async function screen(options: { online?: boolean; cached?: LogRecord[] } = {}) 
   const spinner: string[] = [];
   const failures: LogRequestFailure[] = [];
   const classified: LogRequestFailure[] = [];
+  const expiryChecks: LogRequestFailure[] = [];
   const opened: string[] = [];
   const controller = new ViewlogController({
     bus,
@@ -56,6 +57,7 @@ async function screen(options: { online?: boolean; cached?: LogRecord[] } = {}) 
     openDetail: async () => void opened.push('viewlogdetail'),
     showSpinner: async (text) => void spinner.push(`show ${text}`),
     hideSpinner: async () => void spinner.push('hide'),
+    checkSessionExpiry: (failure) => void expiryChecks.push(failure),
     raiseConnectionEvent: (failure) => void classified.push(failure),
     showFailure: async (failure) => void failures.push(failure),
     translate: (key) => key,
@@ -72,7 +74,20 @@ async function screen(options: { online?: boolean; cached?: LogRecord[] } = {}) 
     bus.publish(EVENT_OFFLINE, { status: 'Disconnected' });
   };
   const cachedIds = async () => (await service.getLogDetails().catch(() => [])).map((row) => row.id);
-  return { controller, http, service, bus, spinner, failures, classified, opened, goOnline, goOffline, cachedIds };
+  return {
+    controller,
+    http,
+    service,
+    bus,
+    spinner,
+    failures,
+    classified,
+    expiryChecks,
+    opened,
+    goOnline,
+    goOffline,
+    cachedIds,
+  };
 }
 
 const ids = (controller: ViewlogController) => controller.rows.map((row) => row.id);
@@ -125,6 +140,7 @@ describe('event log screen', () => {
     expect(ids(s.controller)).toEqual([1]);
     expect(s.classified).toMatchObject([{ status: 403, data: { message: 'installer' } }]);
     expect(s.failures).toEqual(s.classified);
+    expect(s.expiryChecks).toEqual(s.classified);
   });
 
   it('keeps an answer that comes after leaving, without showing it', async () => {

@@ -21,6 +21,8 @@ export interface ViewlogDependencies {
   openDetail: () => Promise<void>;
   showSpinner: (message: string) => Promise<void>;
   hideSpinner: () => Promise<void>;
+  /** The request frame's session-expiry step, which ordinary requests pass through on their own. */
+  checkSessionExpiry: (failure: LogRequestFailure) => void;
   /** The connection monitor's classification of a failed answer. */
   raiseConnectionEvent: (failure: LogRequestFailure) => void;
   /** The request frame's message for a failed answer. */
@@ -147,6 +149,8 @@ export class ViewlogController {
       if (!current()) return;
       void this.deps.hideSpinner();
       const failure = error as LogRequestFailure;
+      // An expired sign-in ends the session here too, rather than leaving the list silently stale.
+      this.deps.checkSessionExpiry(failure);
       this.deps.raiseConnectionEvent(failure);
       // Not awaited: the pull-to-refresh spinner ends with the answer, not with the alert's OK.
       void this.deps.showFailure(failure);
