@@ -195,6 +195,7 @@ describe('event log and camera pictures', () => {
     await picture.waitFor();
     const scale = () => picture.evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).a);
     expect(await scale()).toBe(1);
+    expect(await accessibilityFaults(page)).toEqual([]);
     await screen.getByRole('group', { name: /Camera picture/ }).focus();
     await page.keyboard.press('+');
     await expect.poll(scale).toBeGreaterThan(1);
