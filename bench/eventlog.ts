@@ -204,6 +204,8 @@ async function picturesBench(): Promise<void> {
     controller.beforeEnter();
     while (controller.cameraDetailCollection.length < 3) await new Promise((resolve) => setImmediate(resolve));
     controller.leave();
+    // The fake client keeps every request it saw; that is the harness, not the screen.
+    http.sent.length = 0;
   };
   await openAndLeave(1);
   const heapAfterFirst = heapNow();
