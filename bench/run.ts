@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { toLogJson } from '../src/app/common/redact';
 import { getNumberOfCommonStringsInSentence } from '../src/app/common/utils';
 import { NodeSqlEngine } from '../src/platform/node/sql';
+import { benchEventLog } from './eventlog';
 
 function time(label: string, rounds: number, work: () => unknown): number {
   for (let i = 0; i < Math.min(rounds, 50); i++) work();
@@ -66,6 +67,8 @@ const batched = await timeAsync('1 transaction', 200, () =>
 );
 ratio('one transaction', batched, single);
 await db.close();
+
+await benchEventLog();
 
 const heap = process.memoryUsage().heapUsed / 1024 / 1024;
 console.log(`heap in use at the end: ${heap.toFixed(1)} MiB`);

@@ -3,7 +3,8 @@ import type { Clock } from '@/platform/clock';
 import type { Device } from '@/platform/device';
 import type { EmailComposer } from '@/platform/email';
 import type { FileSystem } from '@/platform/files';
-import type { HttpClient } from '@/platform/http';
+import type { HttpClient, HttpRequest } from '@/platform/http';
+import { mergeHeaders } from '@/platform/httpPipeline';
 import type { IdleWatcher } from '@/platform/idle';
 import type { KeyValueStorage } from '@/platform/keyValueStorage';
 import type { Media } from '@/platform/media';
@@ -44,6 +45,8 @@ import { LayoutSharedService } from './layout/layoutSharedService';
 import { keyValueKeys, KeyValueStore } from './login/keyValueStore';
 import { LocalUsers } from './register/localUsers';
 import { SystemSettingService } from './systemSetting/systemSettingService';
+import { ViewlogDetailService } from './viewlog-detail/viewlogDetailService';
+import { ViewlogService } from './viewlog/viewlogService';
 
 /** The platform facilities the app is built on: real adapters in the app, fakes in tests. */
 export interface Platform {
@@ -281,9 +284,9 @@ export class Services {
       isPanelAccountCreated: () => this.accountsetupService.isPanelAccountCreated(),
       saveSystemSetting: (setting) => this.systemSettingService.saveSystemSetting(setting),
       getSystemSetting: () => this.systemSettingService.getSystemSetting(),
-      deletelogEntries: notAvailable('Deleting log entries'),
-      checkAndDeleteOldLogs: notAvailable('Pruning the event log'),
-      deleteAlllogEntries: notAvailable('Deleting the event log'),
+      deletelogEntries: () => this.viewlogService.deletelogEntries(),
+      checkAndDeleteOldLogs: () => this.viewlogService.checkAndDeleteOldLogs(),
+      deleteAlllogEntries: () => this.viewlogService.deleteAlllogEntries(),
     }));
   }
 
@@ -303,7 +306,7 @@ export class Services {
     return this.once('panelTargets', () => ({
       accountsetup: this.accountsetupService,
       status: new PartitionCollections(),
-      viewlog: { getViewlogList: notAvailable('Reading the event log') },
+      viewlog: { getViewlogList: (url, authCode) => this.viewlogService.getViewlogList(url, authCode) },
       output: {
         getOutputList: notAvailable('Reading the outputs'),
         setOutputState: notAvailable('Switching an output'),
@@ -311,8 +314,36 @@ export class Services {
     }));
   }
 
+  get viewlogService(): ViewlogService {
+    return this.once(
+      'viewlogService',
+      () =>
+        new ViewlogService({
+          db: this.db,
+          http: this.http,
+          handBuiltRequest: (url, authCode) => this.handBuiltRequest(url, authCode),
+          logger: this.logger,
+          writeToFile: (line) => this.fileLogger.writeToFile(line),
+          checkAndDeleteOldLogs: () => this.dataService.checkAndDeleteOldLogs(),
+        }),
+    );
+  }
+
+  get viewlogDetailService(): ViewlogDetailService {
+    return this.once('viewlogDetailService', () => new ViewlogDetailService(this.viewlogService));
+  }
+
   get panelService(): PanelService {
     return this.once('panelService', () => new PanelService(() => this.panelTargets));
+  }
+
+  /**
+   * The hand-built request of the event log and the camera pictures, with the session's default headers under the
+   * frame's own, so it carries the same credentials as every other panel request, in a browser as on a phone.
+   */
+  handBuiltRequest(url: string, authCode: string): HttpRequest {
+    const request = this.kestraUtility.getXmlHttpRequest(url, authCode);
+    return { ...request, headers: mergeHeaders(this.http.defaultHeaders(), request.headers) };
   }
 
   /** Push registration for the phone's device type; the notifications screen work builds on the port. */

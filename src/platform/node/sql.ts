@@ -24,11 +24,25 @@ export class NodeSqlEngine implements SqlEngine {
   }
 }
 
+/** Prepared statements kept per connection: the app runs the same few texts again and again. */
+const PREPARED_KEPT = 64;
+
 class BetterSqliteConnection extends InProcessSqlConnection {
   declare protected readonly db: Database.Database;
+  private readonly prepared = new Map<string, Database.Statement>();
+
+  private prepare(sql: string): Database.Statement {
+    let statement = this.prepared.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      if (this.prepared.size >= PREPARED_KEPT) this.prepared.delete(this.prepared.keys().next().value!);
+      this.prepared.set(sql, statement);
+    }
+    return statement;
+  }
 
   async run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
-    const statement = this.db.prepare(sql);
+    const statement = this.prepare(sql);
     if (statement.reader) {
       const rows = statement.all(...params) as Record<string, unknown>[];
       return { rows: rows.map(toRow), rowsAffected: 0, insertId: undefined };

@@ -1,0 +1,188 @@
+import type { Logger } from '@/app/blocks/logger/logger';
+import { kestraConstants } from '@/app/common/kestraConstants';
+import { EVENT_OFFLINE, EVENT_ONLINE } from '@/app/common/networkService';
+import { toLogJson } from '@/app/common/redact';
+import type { EventBus } from '@/platform/bus';
+import { formatEventTime, logTimeSettings } from './logTime';
+import { picturesOf, recordsFromCacheRows, type LogEvent, type LogRecord } from './viewlogRecords';
+import type { LogRequestFailure, ViewlogService } from './viewlogService';
+
+/** The cloud sends at most this many of the newest records. */
+export const LOG_PAGE_QUERY = '?$top=20';
+
+export interface ViewlogDependencies {
+  bus: EventBus;
+  session: { getBaseUrl(): string; getAuthCode(): string };
+  /** Whether the session holds what a panel request needs (a pairing in cloud mode, a panel user in direct mode). */
+  hasPanelCredentials: () => boolean;
+  isOnline: () => boolean;
+  viewlog: Pick<ViewlogService, 'getLogDetails' | 'requestLog' | 'writeLogCache' | 'setLogEvent'>;
+  /** Opens the event detail screen, built anew. */
+  openDetail: () => Promise<void>;
+  showSpinner: (message: string) => Promise<void>;
+  hideSpinner: () => Promise<void>;
+  /** The request frame's session-expiry step, which ordinary requests pass through on their own. */
+  checkSessionExpiry: (failure: LogRequestFailure) => void;
+  /** The connection monitor's classification of a failed answer. */
+  raiseConnectionEvent: (failure: LogRequestFailure) => void;
+  /** The request frame's message for a failed answer. */
+  showFailure: (failure: LogRequestFailure) => Promise<void>;
+  translate: (key: string) => string;
+  logger: Logger;
+  writeToFile: (line: string) => void;
+  timeZone: string;
+}
+
+/** One row of the list, ready to show. */
+export interface LogRow {
+  id: number;
+  desc: string;
+  time: string;
+  hasPictures: boolean;
+  events: LogEvent[];
+}
+
+/**
+ * The event log screen: the cached records at once, then the cloud's newest records, which it also caches.
+ * Rows are disabled while the phone is offline.
+ */
+export class ViewlogController {
+  viewlogList: LogRecord[] = [];
+  rows: LogRow[] = [];
+  showHideList = false;
+  isOnline = false;
+  /** True while a request for the log is out (the pull-to-refresh spinner follows it). */
+  loading = false;
+  readonly dateTimeFormat = logTimeSettings.dateTimeFormat;
+  readonly timeZone: string;
+
+  private url = '';
+  private authCode = '';
+  private subscriptions: (() => void)[] = [];
+  /** Changes with each visit and each request, so an answer to an older one changes nothing shown. */
+  private visit = 0;
+  private request = 0;
+
+  constructor(private readonly deps: ViewlogDependencies) {
+    this.timeZone = deps.timeZone;
+  }
+
+  /** Each time the screen is entered. */
+  async beforeEnter(): Promise<void> {
+    this.unsubscribe();
+    const visit = ++this.visit;
+    const { bus, session } = this.deps;
+    this.subscriptions = [
+      bus.subscribe(EVENT_ONLINE, () => this.onOnline()),
+      bus.subscribe(EVENT_OFFLINE, () => this.onOffline()),
+    ];
+    this.isOnline = this.deps.isOnline();
+    this.url = session.getBaseUrl() + kestraConstants.partialLogsUrl;
+    this.authCode = session.getAuthCode();
+
+    const cached = this.deps.viewlog.getLogDetails();
+    void this.deps.showSpinner(this.deps.translate('view_log_loading_message'));
+    this.url += LOG_PAGE_QUERY;
+    try {
+      const rows = await cached;
+      const records = recordsFromCacheRows(rows);
+      this.deps.logger.log(`length of elements: ${rows.length}`);
+      if (visit !== this.visit) return;
+      if (records.length > 0) {
+        this.show(records);
+        void this.deps.hideSpinner();
+      }
+    } catch (error) {
+      if (visit !== this.visit) return;
+      if (error !== undefined) {
+        this.deps.logger.error(`The event log cache could not be read: ${toLogJson(error)}`);
+        this.deps.writeToFile(`The event log cache could not be read: ${toLogJson(error)}`);
+        this.deps.logger.log(`Event log address: ${this.url}`);
+      }
+    }
+    await this.sendLogRequest();
+  }
+
+  /** Each time the screen is left, and when it is destroyed. */
+  leave(): void {
+    this.visit++;
+    this.unsubscribe();
+    void this.deps.hideSpinner();
+  }
+
+  /** Pull-to-refresh: asks the cloud again; settles when the answer has been shown. */
+  refresh(): Promise<void> {
+    return this.sendLogRequest();
+  }
+
+  /** A tap on a row: an event with pictures opens its detail. */
+  showViewLogDetail(events: LogEvent[] | undefined): void {
+    if (!this.isOnline) return;
+    const first = events?.[0];
+    if (!first || picturesOf(events).length === 0) return;
+    this.deps.viewlog.setLogEvent(first);
+    void this.deps.openDetail();
+  }
+
+  private async sendLogRequest(): Promise<void> {
+    if (!this.isOnline) {
+      void this.deps.hideSpinner();
+      return;
+    }
+    if (!this.deps.hasPanelCredentials()) {
+      this.deps.logger.info('No panel session yet: the event log is not requested');
+      void this.deps.hideSpinner();
+      return;
+    }
+    const visit = this.visit;
+    const request = ++this.request;
+    const current = () => visit === this.visit && request === this.request;
+    this.loading = true;
+    try {
+      const answer = await this.deps.viewlog.requestLog(this.url, this.authCode);
+      // Every good answer is kept, also one that comes after the screen was left.
+      if (answer.records.length > 0) void this.deps.viewlog.writeLogCache(answer.records);
+      if (!current()) return;
+      if (answer.isList) this.show(answer.records);
+      void this.deps.hideSpinner();
+    } catch (error) {
+      if (!current()) return;
+      void this.deps.hideSpinner();
+      const failure = error as LogRequestFailure;
+      // An expired sign-in ends the session here too, rather than leaving the list silently stale.
+      this.deps.checkSessionExpiry(failure);
+      this.deps.raiseConnectionEvent(failure);
+      // Not awaited: the pull-to-refresh spinner ends with the answer, not with the alert's OK.
+      void this.deps.showFailure(failure);
+    } finally {
+      if (request === this.request) this.loading = false;
+    }
+  }
+
+  private show(records: LogRecord[]): void {
+    this.viewlogList = records;
+    this.rows = records.map((record) => ({
+      id: record.id,
+      desc: record.desc,
+      time: formatEventTime(record.events[0].timestamp, this.dateTimeFormat, this.timeZone),
+      hasPictures: picturesOf(record.events).length > 0,
+      events: record.events,
+    }));
+    this.showHideList = true;
+  }
+
+  private onOnline(): void {
+    this.isOnline = this.deps.isOnline();
+    void this.sendLogRequest();
+    this.showHideList = true;
+  }
+
+  private onOffline(): void {
+    this.isOnline = this.deps.isOnline();
+  }
+
+  private unsubscribe(): void {
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.subscriptions = [];
+  }
+}

@@ -1,0 +1,226 @@
+import { readFile } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { startedUp } from './support/app';
+import { launchBrowser, visiblePage } from './support/browser';
+import {
+  applySession,
+  cachedRecordIds,
+  demoPanel,
+  goTo,
+  isOfflineInApp,
+  openPaired,
+  simControl,
+  type PairedApp,
+} from './support/pairedSession';
+
+interface LogRecord {
+  id: number;
+  desc: string;
+  events: { images: string[] }[];
+}
+
+const accessibilityFaults = async (page: Page) =>
+  (await new AxeBuilder({ page }).analyze()).violations.map(({ id, nodes }) => `${id}: ${nodes[0]?.target}`);
+
+/** The panel's newest records, read by the test itself with the session's credentials. */
+async function cloudLog(app: PairedApp): Promise<LogRecord[]> {
+  const response = await fetch(`${app.baseUrl}/system/logs/?$top=20`, { headers: app.credentials });
+  expect(response.status).toBe(200);
+  return (await response.json()) as LogRecord[];
+}
+
+const logList = (page: Page) => visiblePage(page).getByRole('list', { name: 'View Log' });
+const rowTitles = (page: Page) => logList(page).locator('ion-item h3').allTextContents();
+
+/** Trips an alarm with three pictures in the first partition and gives the record it made. */
+async function alarmWithThreePictures(app: PairedApp): Promise<LogRecord> {
+  await simControl(`panels/${demoPanel.id}/alarm`, { partition: '1', pictures: 3 });
+  const [newest] = await cloudLog(app);
+  expect(newest.events[0].images).toHaveLength(3);
+  return newest;
+}
+
+/** Records every object address the page makes and lets go. */
+const watchObjectUrls = async (_context: unknown, page: Page) => {
+  await page.addInitScript(() => {
+    const made: string[] = [];
+    const revoked = new Set<string>();
+    const create = URL.createObjectURL.bind(URL);
+    const revoke = URL.revokeObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const url = create(object);
+      made.push(url);
+      return url;
+    };
+    URL.revokeObjectURL = (url: string) => {
+      revoked.add(url);
+      revoke(url);
+    };
+    (window as unknown as { __objectUrls: unknown }).__objectUrls = { made, revoked };
+  });
+};
+const objectUrls = (page: Page) =>
+  page.evaluate(() => {
+    const { made, revoked } = (window as unknown as { __objectUrls: { made: string[]; revoked: Set<string> } })
+      .__objectUrls;
+    return { made: [...made], live: made.filter((url) => !revoked.has(url)) };
+  });
+
+const cameraOf = (path: string) => `Camera ${path.slice(path.lastIndexOf('/') + 1).charAt(1)}`;
+
+describe('event log and camera pictures', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("shows the simulator's records newest first, and an alarm tripped on the keypad page after a pull", async () => {
+    const app = await openPaired(browser);
+    const { page, context } = app;
+    await goTo(page, 'app.partition.viewlog');
+    const expected = (await cloudLog(app)).map((record) => record.desc);
+    await expect.poll(() => rowTitles(page)).toEqual(expected);
+    expect(await accessibilityFaults(page)).toEqual([]);
+
+    const keypad = await context.newPage();
+    await keypad.goto(`${inject('cloudUrl')}/sim`);
+    await keypad.getByRole('button', { name: 'Trip alarm' }).first().click();
+    const [tripped] = await cloudLog(app);
+    expect(tripped.desc).toMatch(/^Alarm /);
+    await keypad.close();
+
+    // Pull the list down far enough for the refresher to fire.
+    const content = visiblePage(page).locator('ion-content');
+    const box = (await content.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 25);
+    await page.mouse.up();
+    await expect.poll(() => rowTitles(page).then((titles) => titles[0])).toBe(tripped.desc);
+    expect(await rowTitles(page)).toEqual([tripped.desc, ...expected].slice(0, 20));
+    await context.close();
+  });
+
+  it('after a reload while offline shows the cached records, disabled', async () => {
+    const app = await openPaired(browser);
+    const { page, context } = app;
+    await goTo(page, 'app.partition.viewlog');
+    const expected = (await cloudLog(app)).map((record) => record.desc);
+    await expect.poll(() => rowTitles(page)).toEqual(expected);
+
+    // The answer is written to the cache right after it is shown; a reload before that would cut the write off.
+    await expect.poll(() => cachedRecordIds(page)).toEqual((await cloudLog(app)).map((record) => record.id));
+    await page.reload();
+    await startedUp(page);
+    await applySession(page, { jwt: app.jwt, clientToken: app.clientToken });
+    await context.setOffline(true);
+    await expect.poll(() => isOfflineInApp(page)).toBe(true);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/system/logs/')) asked.push(request.url());
+    });
+    await goTo(page, 'app.partition.viewlog');
+    await visiblePage(page).getByText('Offline: this is the log kept on this phone.').waitFor();
+    await expect.poll(() => rowTitles(page)).toEqual(expected);
+    const disabled = await logList(page)
+      .locator('ion-item')
+      .evaluateAll((items) =>
+        items.map((item) => item.getAttribute('aria-disabled') ?? String(item.hasAttribute('disabled'))),
+      );
+    expect(new Set(disabled)).toEqual(new Set(['true']));
+    expect(asked).toEqual([]);
+    await context.close();
+  });
+
+  it('shows two of three pictures when the second answers 401, and lets each go when left', async () => {
+    const app = await openPaired(browser, watchObjectUrls);
+    const { page, context } = app;
+    const alarm = await alarmWithThreePictures(app);
+    let pictureRequests = 0;
+    await page.route('**/system/pictures/**', async (route) => {
+      if (++pictureRequests !== 2) return route.continue();
+      // The keypad's switch, on for the second picture alone: the third is asked only after this answer.
+      await simControl('switches', { pictureUnauthorized: true });
+      const response = await route.fetch();
+      await simControl('switches', { pictureUnauthorized: false });
+      await route.fulfill({ response });
+    });
+    await goTo(page, 'app.partition.viewlog');
+    await logList(page)
+      .getByRole('button', { name: new RegExp(`^${alarm.desc}`) })
+      .first()
+      .click();
+
+    const screen = visiblePage(page);
+    const [first, , third] = alarm.events[0].images;
+    await screen.getByRole('heading', { name: cameraOf(third), level: 3 }).waitFor();
+    const titles = await screen.locator('ion-list ion-item h3').allTextContents();
+    expect(titles).toEqual([cameraOf(first), cameraOf(third)]);
+    expect(pictureRequests).toBe(3);
+    expect(await accessibilityFaults(page)).toEqual([]);
+    const shown = await objectUrls(page);
+    expect(shown.live).toHaveLength(2);
+
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await logList(page).waitFor();
+    const after = await objectUrls(page);
+    expect(after.made).toEqual(shown.made);
+    expect(after.live).toEqual([]);
+    await context.close();
+  });
+
+  it("opens a picture, zooms it, and downloads a file whose bytes are the simulator's JPEG", async () => {
+    const app = await openPaired(browser);
+    const { page, context } = app;
+    const alarm = await alarmWithThreePictures(app);
+    await goTo(page, 'app.partition.viewlog');
+    await logList(page)
+      .getByRole('button', { name: new RegExp(`^${alarm.desc}`) })
+      .first()
+      .click();
+    const [path] = alarm.events[0].images;
+    await visiblePage(page)
+      .getByRole('button', { name: new RegExp(`^${cameraOf(path)}`) })
+      .first()
+      .click();
+
+    const screen = visiblePage(page);
+    await screen.getByRole('heading', { name: cameraOf(path), level: 2 }).waitFor();
+    const picture = screen.getByRole('img', { name: cameraOf(path) });
+    await picture.waitFor();
+    const scale = () => picture.evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).a);
+    expect(await scale()).toBe(1);
+    expect(await accessibilityFaults(page)).toEqual([]);
+    await screen.getByRole('group', { name: /Camera picture/ }).focus();
+    await page.keyboard.press('+');
+    await expect.poll(scale).toBeGreaterThan(1);
+    for (let i = 0; i < 20; i++) await page.keyboard.press('+');
+    await expect.poll(scale).toBe(4);
+    await page.keyboard.press('0');
+    await expect.poll(scale).toBe(1);
+    const box = (await picture.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -300);
+    await expect.poll(scale).toBeGreaterThan(1);
+
+    const downloading = page.waitForEvent('download');
+    await screen.getByRole('button', { name: 'Download' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(new RegExp(`^${cameraOf(path).replace(' ', '')}\\d{17}\\.jpeg$`));
+    const saved = await readFile((await download.path())!);
+    const original = Buffer.from(
+      await (await fetch(`${app.baseUrl}/${path}`, { headers: app.credentials })).arrayBuffer(),
+    );
+    expect(saved.equals(original)).toBe(true);
+    expect(saved.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    const alert = page.getByRole('alertdialog');
+    await alert.getByText('Image downloaded successfully.').waitFor();
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await context.close();
+  });
+});
