@@ -67,7 +67,8 @@ export class KestraApp {
     this.registerLifecycleHandlers();
     const deviceType = s.common.getDeviceType();
     s.fileLogger.initializeFileLogger(deviceType);
-    s.startPush(deviceType);
+    s.pushNotificationService.intializePushNotification(deviceType);
+    s.pushNotificationService.monitorPushnotification(deviceType);
     await Promise.all([network, version, identity, this.startupGroup()]);
   }
 

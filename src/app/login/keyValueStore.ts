@@ -9,12 +9,18 @@ export const keyValueKeys = Object.freeze({
   registeredUser: kestraConstants.LS_mobileRegisteredEmailId,
   clientToken: 'clientToken',
   registrationId: 'registrationId',
+  /** The push registration ids registered with the panel, as a JSON list. */
+  registeredTokens: 'registeredTokens',
   /** The browser's application identity, kept so that a reload keeps its pairings. */
   applicationId: 'applicationId',
 });
 
 /** Entries that are secrets: they live in secure storage, behind the same interface. */
-const secretKeys: ReadonlySet<string> = new Set([keyValueKeys.clientToken, keyValueKeys.registrationId]);
+const secretKeys: ReadonlySet<string> = new Set([
+  keyValueKeys.clientToken,
+  keyValueKeys.registrationId,
+  keyValueKeys.registeredTokens,
+]);
 
 /**
  * The app's persistent key-value store. Reads are synchronous from a copy loaded at start; every write goes to
