@@ -19,6 +19,8 @@ export interface AccountsTestOptions {
   baseUrl?: string;
   /** The real HTTP client, for tests against the simulator; the fake one when absent. */
   http?: HttpClient;
+  /** Where the console lines go; a list of this app's own when absent. */
+  lines?: string[];
 }
 
 /**
@@ -29,7 +31,7 @@ export interface AccountsTestOptions {
 export async function accountsTestApp(options: AccountsTestOptions = {}) {
   const platform = createFakePlatform(new NodeSqlEngine(), new FakeRuntime(options.platform ?? 'web'));
   if (options.http) (platform as { http: unknown }).http = options.http;
-  const lines: string[] = [];
+  const lines = options.lines ?? [];
   const record = (...parts: unknown[]) =>
     void lines.push(parts.map((part) => (typeof part === 'string' ? part : JSON.stringify(part))).join(' '));
   const services = new Services(platform, {

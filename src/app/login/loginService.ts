@@ -43,7 +43,6 @@ export class LoginService {
         url,
         headers: { applicationId: await this.deps.applicationId() },
         data: { login, password },
-        responseType: 'text',
       });
       this.deps.keepJwt(String(answer.data));
       writeToFile(`Signed in to the cloud and code: ${answer.status}`);
