@@ -9,10 +9,20 @@ export const TOO_MANY_ATTEMPTS = 429;
  * one-deep body, or a plain-text body. Undefined when the answer holds no text.
  */
 export function cloudTextOf(error: unknown): string | undefined {
-  const body = bodyOf(error);
+  const body = parsedBody(bodyOf(error));
   const message = messageOf(body);
   const text = typeof message === 'string' ? message : typeof body === 'string' ? body : undefined;
   return text === undefined || text.trim() === '' ? undefined : text;
+}
+
+/** A JSON body that arrived as text (an answer read as text) is read as the JSON it holds. */
+function parsedBody(body: unknown): unknown {
+  if (typeof body !== 'string' || !/^\s*\{[\s\S]*\}\s*$/.test(body)) return body;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return body;
+  }
 }
 
 /** A 401 with the session-expiry text: the request frame tells the user and leads to sign-in by itself. */
