@@ -237,6 +237,13 @@ describe('password reset', () => {
     expect([vm.myValue, vm.invalidLoginmessage]).toEqual([true, text]);
   });
 
+  it('Send on an empty field does nothing: the prompt stays open and nothing is sent', async () => {
+    const { prompt, platform } = await askReset({ data: { sent: true } });
+    prompt.tap('Send', '  ');
+    await settle();
+    expect([prompt.open, platform.http.sent]).toEqual([true, []]);
+  });
+
   it('Cancel sends nothing', async () => {
     const { prompt, resetting, platform } = await askReset({ data: { sent: true } });
     prompt.tap('Cancel');
