@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'v
 import { startedUp } from './support/app';
 import { launchBrowser, openApp } from './support/browser';
 import {
+  accessibilityFaults,
   alertText,
   appHolds,
   appSql,
@@ -83,9 +84,11 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     keep(anna.password);
     await onScreen(page, '/register');
     await heading(page, 'Register').waitFor();
+    expect(await accessibilityFaults(page)).toEqual([]);
     await register(page, anna);
     await onScreen(page, '/cloudPairing');
     await heading(page, 'Cloud Connection').waitFor();
+    expect(await accessibilityFaults(page)).toEqual([]);
     expect(await screen(page).getByRole('button', { name: 'Un-Pair' }).count()).toBe(0);
     await pairFromKeypad(context, page);
     await onScreen(page, '/app/partition/status');
@@ -140,6 +143,7 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     await screen(page).getByRole('button', { name: 'Already registered?' }).click();
     await onScreen(page, '/login');
     keep('Wrong$2025');
+    expect(await accessibilityFaults(page)).toEqual([]);
     await signIn(page, DEMO.email, 'Wrong$2025');
     await screen(page).getByRole('alert').getByText('Please enter valid password', { exact: true }).waitFor();
     await signIn(page, 'nobody@halcor.test', 'Wrong$2025');
@@ -213,9 +217,14 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     await onScreen(page, '/login');
     await screen(page).getByRole('button', { name: 'Forgot Password?' }).click();
     const prompt = page.locator('ion-alert');
+    await prompt.getByRole('button', { name: 'Send' }).click();
+    expect(await prompt.count()).toBe(1);
     await prompt.getByLabel('Email Address').fill(DEMO.email);
     await prompt.getByRole('button', { name: 'Send' }).click();
-    expect(await alertText(page)).toBe('An email with instructions to reset your password has been sent to you.');
+    await page
+      .locator('ion-alert')
+      .getByText('An email with instructions to reset your password has been sent to you.', { exact: true })
+      .waitFor();
     await tapAlert(page, 'Ok');
     expect((await simOutbox()).map((mail) => mail.to)).toEqual([DEMO.email]);
     await context.close();
@@ -251,6 +260,7 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
       .waitFor();
     await screen(page).getByRole('button', { name: 'Add account' }).click();
     await heading(page, 'Account set up').waitFor();
+    expect(await accessibilityFaults(page)).toEqual([]);
     const form = screen(page);
     expect(await form.getByLabel('IP Address').inputValue()).toBe('127.0.0.1');
     expect(await form.getByLabel('User name').inputValue()).toBe('User 001');

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { visiblePage } from './browser';
@@ -115,4 +116,9 @@ export async function tapAlert(page: Page, button: string): Promise<void> {
   const alert = page.locator('ion-alert').last();
   await alert.getByRole('button', { name: button }).click();
   await alert.waitFor({ state: 'detached' });
+}
+
+/** What axe finds wrong on the page for screen-reader and keyboard users. */
+export async function accessibilityFaults(page: Page): Promise<string[]> {
+  return (await new AxeBuilder({ page }).analyze()).violations.map(({ id, nodes }) => `${id}: ${nodes[0]?.target}`);
 }
