@@ -27,7 +27,6 @@ export class AccountsetupController {
   ipAddressFormat: RegExp = kestraConstants.ipAddressFormat;
   isIOS = false;
   edited: Partial<Record<AccountField, boolean>> = {};
-  myValue = false;
   busy = false;
 
   private readonly app: () => Services;
@@ -96,10 +95,6 @@ export class AccountsetupController {
       ? ['ipAddress', 'server', 'port']
       : ['ipAddress', 'port', 'username', 'password'];
     return !this.busy && set.every((field) => this.fault(field) === undefined);
-  }
-
-  inputFieldGotFoucs(): void {
-    this.myValue = false;
   }
 
   async saveAccountDetails(): Promise<void> {

@@ -136,6 +136,18 @@ describe('pairing screen', () => {
     expect(services.keyValueStore.get(keyValueKeys.clientToken)).toBeUndefined();
   });
 
+  it('an answer without a client token is a failed pairing, not a pairing with no token', async () => {
+    const { vm, platform, services } = await pairingScreen();
+    platform.http.on('PUT', pairUrl, { data: { 'panel-id': '1001' } });
+    vm.setPanelCode('1');
+    const pairing = vm.validatePairingCode();
+    await settle();
+    expect(vm.invalidLoginmessage).toBe('An error occurred. Please try again.');
+    platform.popups.visible[0].tap('Ok');
+    await pairing;
+    expect([services.keyValueStore.get(keyValueKeys.clientToken), platform.router.calls]).toEqual([undefined, []]);
+  });
+
   it('a 403 without a text keeps the error line as it was', async () => {
     const { vm, platform } = await pairingScreen();
     platform.http.on('PUT', pairUrl, { status: 403, data: '' });

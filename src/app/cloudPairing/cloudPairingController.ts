@@ -96,7 +96,10 @@ export class CloudPairingController {
       await this.pairingFailed(error);
       return;
     }
-    await this.paired(baseUrl, String(answer?.[CLIENT_TOKEN] ?? ''));
+    const token = String(answer?.[CLIENT_TOKEN] ?? '');
+    // An answer without a token pairs nothing, whatever its status says.
+    if (!token) return this.pairingFailed({ status: 500 });
+    await this.paired(baseUrl, token);
   }
 
   private async repair(baseUrl: string): Promise<void> {
@@ -109,9 +112,14 @@ export class CloudPairingController {
       this.showError(this.refusalText(error, 're_pairing_failed'));
       return;
     }
+    const token = String(answer?.['client-token'] ?? '');
+    if (!token) {
+      this.showError(s.common.getTranslationText('re_pairing_failed'));
+      return;
+    }
     // The cached events are the old pairing's.
     await emptyEventLog(s);
-    await this.paired(baseUrl, String(answer?.['client-token'] ?? ''));
+    await this.paired(baseUrl, token);
   }
 
   /** A new client token: kept, the account and user marked present, the panel's mode read, the status tab opened. */
