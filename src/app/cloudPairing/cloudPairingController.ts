@@ -1,8 +1,8 @@
-import type { Services } from '@/app/services';
 import { kestraConstants } from '@/app/common/kestraConstants';
 import { getCloudRestUrl } from '@/app/common/kestraUtility';
 import { toLogJson } from '@/app/common/redact';
 import { getNumberOfCommonStringsInSentence, isEmpty } from '@/app/common/utils';
+import { AccountScreen } from '@/app/login/accountScreen';
 import { cloudTextOf, isSessionExpiry, statusOf, unnamedFailureText } from '@/app/login/cloudFailure';
 import { CLIENT_TOKEN, type PairingEntry } from './cloudPairingService';
 import { emptyEventLog, storeClientToken, storedClientToken, underSpinner } from './pairingState';
@@ -20,7 +20,7 @@ export function pairingCodeOf(typed: string): string {
 }
 
 /** The pairing screen: pair, re-pair or un-pair, as the stored client token decides. */
-export class CloudPairingController {
+export class CloudPairingController extends AccountScreen {
   panelCode = '';
   codeEdited = false;
   paringCodeTitle = '';
@@ -29,16 +29,8 @@ export class CloudPairingController {
   cancelText = '';
   /** The Un-Pair button is hidden while this is true. */
   disableCancelPairing = true;
-  myValue = false;
-  invalidLoginmessage = '';
   action: PairingAction = pairingAction.NONE;
   busy = false;
-
-  private readonly app: () => Services;
-
-  constructor(services: Services) {
-    this.app = () => services;
-  }
 
   beforeEnter(): void {
     const s = this.app();
@@ -230,10 +222,5 @@ export class CloudPairingController {
 
   cancel(): void {
     this.app().common.changeMobileView('login');
-  }
-
-  private showError(text: string): void {
-    this.invalidLoginmessage = text;
-    this.myValue = true;
   }
 }

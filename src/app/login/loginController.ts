@@ -1,4 +1,3 @@
-import type { Services } from '@/app/services';
 import { kestraConstants } from '@/app/common/kestraConstants';
 import { PROMPT_CANCELLED } from '@/app/common/kestraMessageBox';
 import { getCloudRestUrl } from '@/app/common/kestraUtility';
@@ -7,6 +6,7 @@ import { isEmpty } from '@/app/common/utils';
 import type { PairingEntry } from '@/app/cloudPairing/cloudPairingService';
 import { CLIENT_TOKEN } from '@/app/cloudPairing/cloudPairingService';
 import { storeClientToken, storedClientToken, underSpinner } from '@/app/cloudPairing/pairingState';
+import { AccountScreen } from './accountScreen';
 import { cloudTextOf, statusOf, unnamedFailureText } from './cloudFailure';
 import { keyValueKeys } from './keyValueStore';
 
@@ -32,21 +32,12 @@ export interface Authorization {
  * The sign-in screen: the remembered user, the sign-in by mode, the pairing lookup of a first cloud sign-in,
  * and the password reset.
  */
-export class LoginController {
+export class LoginController extends AccountScreen {
   authorization: Authorization = { username: '', password: '', rememberMe: false };
-  /** The red error line under the Sign in button is shown while this is true. */
-  myValue = false;
-  invalidLoginmessage = '';
   isToShowForgotPassword = false;
   /** A sign-in or a reset is on its way: the control that started it waits. */
   busy = false;
   resetting = false;
-
-  private readonly app: () => Services;
-
-  constructor(services: Services) {
-    this.app = () => services;
-  }
 
   /** The screen is built anew each time it is shown: the remembered user, the link by mode. */
   beforeEnter(): void {
@@ -169,11 +160,6 @@ export class LoginController {
       default:
         return unnamedFailureText(error, s.common.getTranslationText('valid_credential_message'));
     }
-  }
-
-  private showError(text: string): void {
-    this.invalidLoginmessage = text;
-    this.myValue = true;
   }
 
   /** "Forgot Password?": asks for the address and sends the reset. */

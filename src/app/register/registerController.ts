@@ -1,8 +1,8 @@
-import type { Services } from '@/app/services';
 import { kestraConstants } from '@/app/common/kestraConstants';
 import { toLogJson } from '@/app/common/redact';
 import { bodyOf } from '@/app/common/errorBody';
 import { emptyEventLog, storeClientToken, underSpinner } from '@/app/cloudPairing/pairingState';
+import { AccountScreen } from '@/app/login/accountScreen';
 import { cloudTextOf, statusOf, unnamedFailureText } from '@/app/login/cloudFailure';
 import { keyValueKeys } from '@/app/login/keyValueStore';
 import { isEmailInputValid } from '@/app/login/loginController';
@@ -36,21 +36,13 @@ export function fieldFault(field: RegistrationField, value: string): string | un
 }
 
 /** The registration screen: the form's rules, then the account on the cloud or in the local user table. */
-export class RegisterController {
+export class RegisterController extends AccountScreen {
   user: Required<RegistrationForm> = { firstName: '', lastName: '', username: '', password: '', confirmPassword: '' };
   /** Fields the user has changed: only these show their faults. */
   edited: Partial<Record<RegistrationField, boolean>> = {};
-  myValue = false;
-  invalidLoginmessage = '';
   /** The "Already registered?" link; shown in cloud mode, where it leads to the sign-in screen. */
   isToAlreadyRegisteredLink = false;
   busy = false;
-
-  private readonly app: () => Services;
-
-  constructor(services: Services) {
-    this.app = () => services;
-  }
 
   beforeEnter(): void {
     this.myValue = false;
@@ -189,11 +181,6 @@ export class RegisterController {
   private forgetPasswords(): void {
     this.user = { ...this.user, password: '', confirmPassword: '' };
     this.edited = {};
-  }
-
-  private showError(text: string): void {
-    this.invalidLoginmessage = text;
-    this.myValue = true;
   }
 
   toTandCText(): Promise<void> {
