@@ -25,7 +25,8 @@ const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patter
 
 // Files that put the app together: they may reach the adapters.
 const compositionRoot = ['src/main.ts', 'src/App.vue', 'src/app/router.ts'];
-const tests = ['src/**/*.test.ts'];
+// Tests and the helpers that build a test app over the fakes.
+const tests = ['src/**/*.test.ts', 'src/**/*TestApp.ts'];
 
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', 'dist-e2e', 'coverage', 'android', 'ios'] },

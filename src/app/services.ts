@@ -9,6 +9,7 @@ import type { IdleWatcher } from '@/platform/idle';
 import type { KeyValueStorage } from '@/platform/keyValueStorage';
 import type { Media } from '@/platform/media';
 import type { Network } from '@/platform/network';
+import type { NotificationFeedback } from '@/platform/notificationFeedback';
 import type { Indicators, Popups } from '@/platform/popups';
 import type { PushNotifications } from '@/platform/push';
 import type { ScreenRouter } from '@/platform/router';
@@ -18,10 +19,12 @@ import { SqlDatabaseHandle, type SqlEngine } from '@/platform/sql';
 import type { TextZoom } from '@/platform/textZoom';
 import { AccountsetupService } from './accountSetup/accountsetupService';
 import { PasswordVault } from './accountSetup/passwordVault';
+import { AppRegistrationService } from './appRegistration/appRegistrationService';
+import { PushNotificationService } from './appRegistration/pushNotificationService';
 import { AppStartUtility } from './appStart/appStartUtility';
 import { createLogger, type Logger } from './blocks/logger/logger';
+import { CloudPairingService } from './cloudPairing/cloudPairingService';
 import { CommonService } from './common/common';
-import type { DeviceType } from './common/Enums';
 import { FileLogger } from './common/fileLogger';
 import { errorHttpInterceptor, HttpInterceptorService } from './common/httpInterceptor';
 import { KestraMessageBox } from './common/kestraMessageBox';
@@ -42,8 +45,10 @@ import { LocalStorageService } from './data/localStorageService';
 import { PanelService, PartitionCollections, type PanelTargets } from './data/panelService';
 import { notAvailable, type CloudTargets, type LocalTargets } from './data/storeTargets';
 import { LayoutSharedService } from './layout/layoutSharedService';
+import { ApplicationIdentity } from './login/applicationIdentity';
 import { keyValueKeys, KeyValueStore } from './login/keyValueStore';
-import { LocalUsers } from './register/localUsers';
+import { LoginService } from './login/loginService';
+import { RegisterService, type RegistrationForm } from './register/registerService';
 import { SystemSettingService } from './systemSetting/systemSettingService';
 import { ViewlogDetailService } from './viewlog-detail/viewlogDetailService';
 import { ViewlogService } from './viewlog/viewlogService';
@@ -66,6 +71,7 @@ export interface Platform {
   files: FileSystem;
   media: Media;
   push: PushNotifications;
+  notificationFeedback: NotificationFeedback;
   email: EmailComposer;
   router: ScreenRouter;
 }
@@ -75,6 +81,8 @@ export interface ServiceOptions {
   /** Where the app finds the cloud when no account details file says otherwise. */
   cloudConfiguration?: CloudConnectionConfiguration;
   logger?: Logger;
+  /** The stored form of local users' passwords; PBKDF2 with its full cost unless a test asks for less. */
+  passwordHash?: (password: string) => Promise<string>;
 }
 
 /** The cloud the app uses when no account details file names another: the simulator in development builds. */
@@ -247,6 +255,9 @@ export class Services {
           http: this.http,
           vault: new PasswordVault(this.platform.secureStorage),
           log: (line, detail) => this.logger.info(detail === undefined ? line : `${line}: ${toLogJson(detail)}`),
+          logError: (line) => this.logger.error(line),
+          writeToFile: (line) => this.writeToFile(line),
+          pairingHeaders: () => this.applicationIdentity.pairingHeaders(),
         }),
     );
   }
@@ -255,30 +266,127 @@ export class Services {
     return this.once('systemSettingService', () => new SystemSettingService(this.db));
   }
 
-  get localUsers(): LocalUsers {
-    return this.once('localUsers', () => new LocalUsers(this.db));
+  /** Who this installation is to the cloud. */
+  get applicationIdentity(): ApplicationIdentity {
+    return this.once(
+      'applicationIdentity',
+      () =>
+        new ApplicationIdentity({
+          isNativePlatform: () => this.platform.runtime.isNative(),
+          keptDeviceDetails: () => this.common.getDeviceDetails(),
+          device: this.platform.device,
+          browserApplicationId: () => this.common.getApplicationId(),
+          storedRegistrationId: () => this.keyValueStore.get(keyValueKeys.registrationId),
+        }),
+    );
   }
 
-  /** The cloud-side targets of the data façade; the screens that own them replace the placeholders. */
+  get loginService(): LoginService {
+    return this.once(
+      'loginService',
+      () =>
+        new LoginService({
+          http: this.http,
+          db: this.db,
+          baseUrl: () => this.layoutSharedService.getBaseUrl(),
+          applicationId: () => this.applicationIdentity.applicationId(),
+          keepJwt: (jwt) => {
+            this.layoutSharedService.setJwtToken(jwt);
+            this.kestraUtility.setJwtInHttpHeaders(jwt);
+          },
+          logger: this.logger,
+          writeToFile: (line) => this.writeToFile(line),
+        }),
+    );
+  }
+
+  get registerService(): RegisterService {
+    return this.once(
+      'registerService',
+      () =>
+        new RegisterService({
+          http: this.http,
+          db: this.db,
+          baseUrl: () => this.layoutSharedService.getBaseUrl(),
+          applicationId: () => this.applicationIdentity.applicationId(),
+          logger: this.logger,
+          writeToFile: (line) => this.writeToFile(line),
+          alert: (text) => this.kestraMessageBox.showAlertPopup(this.common.getTranslationText('alert'), text),
+          hash: this.options.passwordHash,
+        }),
+    );
+  }
+
+  get cloudPairingService(): CloudPairingService {
+    return this.once(
+      'cloudPairingService',
+      () =>
+        new CloudPairingService({
+          http: this.http,
+          baseUrl: () => this.layoutSharedService.getBaseUrl(),
+          clientToken: () => this.layoutSharedService.getClientToken(),
+          applicationId: () => this.applicationIdentity.applicationId(),
+          logger: this.logger,
+          writeToFile: (line) => this.writeToFile(line),
+        }),
+    );
+  }
+
+  get appRegistrationService(): AppRegistrationService {
+    return this.once(
+      'appRegistrationService',
+      () =>
+        new AppRegistrationService({
+          http: this.http,
+          logger: this.logger,
+          writeToFile: (line) => this.writeToFile(line),
+        }),
+    );
+  }
+
+  get pushNotificationService(): PushNotificationService {
+    return this.once(
+      'pushNotificationService',
+      () =>
+        new PushNotificationService({
+          push: this.platform.push,
+          bus: this.platform.bus,
+          onPause: (listener) => this.platform.runtime.onPause(listener),
+          store: this.keyValueStore,
+          session: this.layoutSharedService,
+          appRegistration: this.appRegistrationService,
+          deviceDetails: async () => this.common.getDeviceDetails() ?? (await this.platform.device.getDetails()),
+          language: () => this.translator.currentLanguage,
+          forceReload: () => this.common.forceReload(),
+          feedback: this.platform.notificationFeedback,
+          logger: this.logger,
+          writeToFile: (line) => this.writeToFile(line),
+        }),
+    );
+  }
+
+  /** The cloud-side targets of the data façade. */
   get cloudTargets(): CloudTargets {
     return this.once('cloudTargets', () => ({
-      validateMobileUserFromCloud: notAvailable('Signing in'),
-      registerMobileUserFromCloud: notAvailable('Registering'),
-      checkIfUserExistOnCloud: notAvailable('Looking up a user'),
-      resetPassworFromCloud: notAvailable('Resetting a password'),
-      getAlreadyRegisteredPairingCode: notAvailable('Reading the pairings'),
-      getPairingCode: notAvailable('Pairing'),
-      repairPanel: notAvailable('Re-pairing'),
-      unpairPanelPairingCode: notAvailable('Un-pairing'),
+      validateMobileUserFromCloud: (username, password) =>
+        this.loginService.validateMobileUserFromCloud(username, password),
+      registerMobileUserFromCloud: (form) => this.registerService.registerMobileUserFromCloud(form as RegistrationForm),
+      checkIfUserExistOnCloud: (email) => this.registerService.checkIfUserExistOnCloud(email),
+      resetPassworFromCloud: (email) => this.loginService.resetPassworFromCloud(email),
+      getAlreadyRegisteredPairingCode: (url) => this.cloudPairingService.getAlreadyRegisteredPairingCode(url),
+      getPairingCode: (url, second, body) =>
+        this.accountsetupService.getPairingCode(url, second, body as { 'pairing-code': string }),
+      repairPanel: (pairingCode) => this.cloudPairingService.repairPanel(pairingCode),
+      unpairPanelPairingCode: () => this.cloudPairingService.unpairPanelPairingCode(),
     }));
   }
 
   get localTargets(): LocalTargets {
     return this.once('localTargets', () => ({
-      login: notAvailable('Signing in'),
-      register: notAvailable('Registering'),
-      checkIfUserAlreadyExist: () => this.localUsers.checkIfUserAlreadyExist(),
-      checkIfParticularUserExist: (username) => this.localUsers.checkIfParticularUserExist(username),
+      login: (username, password) => this.loginService.login(username, password),
+      register: (form) => this.registerService.register(form as RegistrationForm),
+      checkIfUserAlreadyExist: () => this.registerService.checkIfUserAlreadyExist(),
+      checkIfParticularUserExist: (username) => this.registerService.checkIfParticularUserExist(username),
       saveAccountInfo: (account) => this.accountsetupService.saveAccountInfo(account),
       getAccountInfo: () => this.accountsetupService.getAccountInfo(),
       isPanelAccountCreated: () => this.accountsetupService.isPanelAccountCreated(),
@@ -346,13 +454,9 @@ export class Services {
     return { ...request, headers: mergeHeaders(this.http.defaultHeaders(), request.headers) };
   }
 
-  /** Push registration for the phone's device type; the notifications screen work builds on the port. */
-  startPush(deviceType: DeviceType | undefined): void {
-    if (deviceType === undefined || !this.platform.push.available) return;
-    this.platform.push.register().then(
-      (token) => this.keyValueStore.set(keyValueKeys.registrationId, token),
-      (error: unknown) => this.logger.warning(`Push registration failed: ${toLogJson(error)}`),
-    );
+  /** A line of the log file (the console in a browser, which keeps no log file). */
+  writeToFile(line: string): void {
+    this.fileLogger.writeToFile(line);
   }
 
   private once<T>(name: string, make: () => T): T {

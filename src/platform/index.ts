@@ -7,6 +7,7 @@ import { CapacitorFileSystem } from './capacitor/files';
 import { CapacitorKeyValueStorage } from './capacitor/keyValueStorage';
 import { CapacitorMedia } from './capacitor/media';
 import { CapacitorNetwork } from './capacitor/network';
+import { CapacitorNotificationFeedback } from './capacitor/notificationFeedback';
 import { CapacitorPush } from './capacitor/push';
 import { CapacitorRuntime } from './capacitor/runtime';
 import { CapacitorSecureStorage } from './capacitor/secureStorage';
@@ -22,6 +23,7 @@ import { ActivityIdleWatcher } from './web/idle';
 import { WebKeyValueStorage } from './web/keyValueStorage';
 import { WebMedia } from './web/media';
 import { WebNetwork } from './web/network';
+import { WebNotificationFeedback } from './web/notificationFeedback';
 import { IonicIndicators, IonicPopups } from './web/popups';
 import { WebPush } from './web/push';
 import { WebRuntime } from './web/runtime';
@@ -54,6 +56,7 @@ export function createPlatform(router: ScreenRouter): Platform {
     files: native ? new CapacitorFileSystem() : new WebFileSystem(),
     media: native ? new CapacitorMedia() : new WebMedia(),
     push: native ? new CapacitorPush() : new WebPush(),
+    notificationFeedback: native ? new CapacitorNotificationFeedback() : new WebNotificationFeedback(),
     email: native ? new CapacitorEmailComposer() : new WebEmailComposer(),
     router,
   };

@@ -6,6 +6,8 @@ export interface PopupButton {
   value: string;
   role?: 'cancel';
   cssClass?: string;
+  /** The button closes the popup only while its text field holds something; on an empty field it does nothing. */
+  needsInput?: boolean;
 }
 
 export interface PopupSpec {

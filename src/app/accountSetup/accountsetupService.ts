@@ -1,5 +1,7 @@
 import type { HttpClient } from '@/platform/http';
 import type { SqlDatabase, SqlRow } from '@/platform/sql';
+import { bodyOf, statusOf } from '@/app/common/errorBody';
+import { toLogJson } from '@/app/common/redact';
 import { getEncodedValue } from '@/app/common/utils';
 import { rowStatements } from '@/app/data/databaseTables';
 import type { PasswordVault } from './passwordVault';
@@ -44,11 +46,21 @@ export function emptyAccount(): AccountRecord {
   };
 }
 
+/** The headers with which a pairing request says who pairs and where its push notifications go. */
+export interface PairingHeaders {
+  applicationId: string;
+  token: string;
+  platform: string;
+}
+
 export interface AccountsetupDependencies {
   db: SqlDatabase;
   http: HttpClient;
   vault: PasswordVault;
   log: (line: string, detail?: unknown) => void;
+  logError?: (line: string) => void;
+  writeToFile?: (line: string) => void;
+  pairingHeaders?: () => Promise<PairingHeaders>;
 }
 
 /** Keeps the one panel account and reads the panel's system record. */
@@ -111,8 +123,42 @@ export class AccountsetupService {
 
   /** The panel system read: the record's `name`, `mode` and `partitions`. */
   async getPanelConnnectionStatus(url: string, _unused?: unknown): Promise<unknown> {
-    const response = await this.deps.http.request({ method: 'GET', url });
-    return response.data;
+    try {
+      const response = await this.deps.http.request({ method: 'GET', url });
+      this.writeToFile(`Successfully connected to url: ${url} with status ${response.status}`);
+      return response.data;
+    } catch (error) {
+      const statusText = (error as { statusText?: unknown } | undefined)?.statusText ?? '';
+      this.deps.logError?.(
+        `The panel could not be reached at ${url} with status text: ${String(statusText)} and status ${statusOf(error)}`,
+      );
+      this.writeToFile(`Error in connecting to panel url :${url} ${toLogJson(bodyOf(error))} (panel not reached)`);
+      throw error;
+    }
+  }
+
+  /** The pairing request: the typed code for a client token of a new pairing. */
+  async getPairingCode(url: string, _unused: unknown, body: { 'pairing-code': string }): Promise<unknown> {
+    try {
+      const headers = await this.deps.pairingHeaders?.();
+      const response = await this.deps.http.request<Record<string, unknown>>({
+        method: 'PUT',
+        url,
+        headers: { ...headers, 'client-token': null },
+        data: body,
+      });
+      const { ['client-token']: _token, ...rest } = response.data ?? {};
+      this.writeToFile(`Paired with the panel: ${toLogJson(rest)}`);
+      return response.data;
+    } catch (error) {
+      this.deps.logError?.(`Pairing failed: ${toLogJson(error)}`);
+      this.writeToFile(`Pairing failed: ${toLogJson(error)}`);
+      throw error;
+    }
+  }
+
+  private writeToFile(line: string): void {
+    this.deps.writeToFile?.(line);
   }
 
   getSystemPartition(url: string, _unused?: unknown): Promise<void> {

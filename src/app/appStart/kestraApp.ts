@@ -67,7 +67,8 @@ export class KestraApp {
     this.registerLifecycleHandlers();
     const deviceType = s.common.getDeviceType();
     s.fileLogger.initializeFileLogger(deviceType);
-    s.startPush(deviceType);
+    s.pushNotificationService.intializePushNotification(deviceType);
+    s.pushNotificationService.monitorPushnotification(deviceType);
     // Pictures that a sharing sheet still held when the last run ended are not needed any more.
     s.platform.media
       .removeSharedPictures()

@@ -65,7 +65,8 @@ export class KestraMessageBox {
 
   /** The e-mail prompt of a password reset; not kept, so `closeAllPopups` leaves it alone. */
   showResetEmailPromptPopup(title: string, body: string, placeholder: string): Promise<string> {
-    return this.answer(this.openPrompt(title, body, this.translate('send'), placeholder, 'email'));
+    // Send does nothing while the address field is empty: the prompt stays for the user to fill in.
+    return this.answer(this.openPrompt(title, body, this.translate('send'), placeholder, 'email', true));
   }
 
   async closeAllPopups(): Promise<void> {
@@ -89,14 +90,21 @@ export class KestraMessageBox {
     return closing.then(() => this.open(spec));
   }
 
-  private openPrompt(title: string, body: string, okText: string, placeholder?: string, type?: 'email') {
+  private openPrompt(
+    title: string,
+    body: string,
+    okText: string,
+    placeholder?: string,
+    type?: 'email',
+    needsInput = false,
+  ) {
     return this.open({
       title,
       body,
       input: { placeholder, type },
       buttons: [
         { text: this.translate('cancel'), value: 'cancel', role: 'cancel', cssClass: CANCEL_BUTTON_CLASS },
-        { text: okText, value: 'ok' },
+        { text: okText, value: 'ok', ...(needsInput && { needsInput }) },
       ],
     });
   }

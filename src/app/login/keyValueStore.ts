@@ -9,6 +9,8 @@ export const keyValueKeys = Object.freeze({
   registeredUser: kestraConstants.LS_mobileRegisteredEmailId,
   clientToken: 'clientToken',
   registrationId: 'registrationId',
+  /** The push registration ids registered with the panel, as a JSON list. */
+  registeredTokens: 'registeredTokens',
   /** The browser's application identity, kept so that a reload keeps its pairings. */
   applicationId: 'applicationId',
 });
@@ -18,6 +20,7 @@ const secretKeys: ReadonlySet<string> = new Set([
   keyValueKeys.password,
   keyValueKeys.clientToken,
   keyValueKeys.registrationId,
+  keyValueKeys.registeredTokens,
 ]);
 
 /**

@@ -9,6 +9,7 @@ import { FakeIdleWatcher } from './idle';
 import { FakeKeyValueStorage } from './keyValueStorage';
 import { FakeMedia } from './media';
 import { FakeNetwork } from './network';
+import { FakeNotificationFeedback } from './notificationFeedback';
 import { FakeIndicators, FakePopups } from './popups';
 import { FakePush } from './push';
 import { FakeScreenRouter } from './router';
@@ -37,6 +38,7 @@ export function createFakePlatform(sqlEngine: SqlEngine, runtime = new FakeRunti
     files: new FakeFileSystem(),
     media: new FakeMedia(),
     push: new FakePush(),
+    notificationFeedback: new FakeNotificationFeedback(),
     email: new FakeEmailComposer(),
     router: new FakeScreenRouter(),
   } satisfies Platform;

@@ -24,6 +24,7 @@ export class FakePopups implements Popups {
       tap(buttonText, input) {
         const button = spec.buttons.find((b) => b.text === buttonText);
         if (!popup.open || !button) throw new Error(`no open popup button "${buttonText}"`);
+        if (button.needsInput && !(input ?? '').trim()) return;
         popup.open = false;
         settle({ button: button.value, input: spec.input ? (input ?? '') : undefined });
       },

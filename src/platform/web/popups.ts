@@ -23,7 +23,9 @@ export class IonicPopups implements Popups {
         text: button.text,
         role: button.role,
         cssClass: button.cssClass,
-        handler: () => {
+        handler: (data?: { value?: unknown }) => {
+          // Returning false keeps Ionic's alert open.
+          if (button.needsInput && !(typeof data?.value === 'string' && data.value.trim() !== '')) return false;
           chosen = button.value;
         },
       })),

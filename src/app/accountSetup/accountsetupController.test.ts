@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { kestraEnum } from '@/app/common/Enums';
+import { accountsTestApp, settle } from '@/app/login/accountsTestApp';
+import { emptyAccount } from './accountsetupService';
+import { AccountsetupController, portFormat } from './accountsetupController';
+
+const PANEL = 'http://127.0.0.1:8788';
+const panelRecord = { data: { id: '1001', name: 'Home', mode: 'partset', partitions: [{ id: '1' }] } };
+
+async function setupScreen(mode: 'cloud' | 'direct' = 'direct') {
+  const app = await accountsTestApp({ mode });
+  const vm = new AccountsetupController(app.services);
+  return { ...app, vm };
+}
+
+describe('account set-up form', () => {
+  it.each([
+    ['0080', true],
+    ['1', true],
+    ['65535', true],
+    ['65536', false],
+    ['8o80', false],
+    ['123456', false],
+  ])('port %j accepted: %s', (port, accepted) => expect(portFormat.test(port)).toBe(accepted));
+
+  it.each<['cloud' | 'direct', string, string | undefined]>([
+    ['direct', '192.168.1.20', undefined],
+    ['direct', '192.168.1.256', 'ip_address_error_message'],
+    ['direct', '192.168.01.2', 'ip_address_error_message'],
+    ['cloud', 'halcor.com', undefined],
+    ['cloud', '192.168.1.20', 'ip_address_error_message'],
+    ['direct', '', 'required_field_message'],
+  ])('in %s mode the address %j: %s', async (mode, address, fault) => {
+    const { vm } = await setupScreen(mode);
+    vm.beforeEnter();
+    vm.connectionData.ipAddress = address;
+    expect(vm.fault('ipAddress')).toBe(fault);
+  });
+
+  it('Save follows the set of fields of the mode: the cloud needs its server, direct mode its panel user', async () => {
+    const direct = await setupScreen('direct');
+    direct.vm.beforeEnter();
+    Object.assign(direct.vm.connectionData, { ipAddress: '127.0.0.1', port: '8788', server: 'wardlink-web/async' });
+    expect(direct.vm.canSave).toBe(false);
+    Object.assign(direct.vm.connectionData, { username: 'User 001', password: '1234' });
+    expect(direct.vm.canSave).toBe(true);
+
+    const cloud = await setupScreen('cloud');
+    cloud.vm.beforeEnter();
+    Object.assign(cloud.vm.connectionData, { ipAddress: 'halcor.com', port: '443', username: 'u', password: 'p' });
+    expect([cloud.vm.isToShowCloudFields, cloud.vm.canSave]).toEqual([true, false]);
+    cloud.vm.connectionData.server = 'wardlink-web/async';
+    expect(cloud.vm.canSave).toBe(true);
+  });
+
+  it('opens with the stored account, its user name decoded, and the session name when the row has none', async () => {
+    const { vm, services } = await setupScreen();
+    await services.dataService.saveAccountInfo({
+      ...emptyAccount(),
+      ipAddress: '10.0.0.5',
+      port: '4433',
+      username: 'User 001',
+      password: '1234',
+      vibrate: 'true',
+    });
+    services.layoutSharedService.setSelectedAccountName('Shop');
+    await vm.created();
+    expect(vm.connectionData).toMatchObject({
+      panelname: 'Shop',
+      ipAddress: '10.0.0.5',
+      port: '4433',
+      username: 'User 001',
+      password: '1234',
+      vibrate: true,
+      ledFlash: false,
+    });
+  });
+});
+
+describe('saving the account', () => {
+  async function filledScreen() {
+    const app = await setupScreen('direct');
+    app.vm.beforeEnter();
+    Object.assign(app.vm.connectionData, {
+      ipAddress: '127.0.0.1',
+      port: '8788',
+      username: 'User 001',
+      password: '1234',
+    });
+    return app;
+  }
+
+  it('sets the session and the Basic header, saves, reads the panel and saves again with its name', async () => {
+    const { vm, platform, services } = await filledScreen();
+    platform.http.on('GET', `${PANEL}/system/`, panelRecord);
+    await vm.saveAccountDetails();
+    const session = services.layoutSharedService;
+    const basic = `Basic ${btoa('User 001:1234')}`;
+    expect([session.getBaseUrl(), session.getAuthCode(), session.getPanelUsername()]).toEqual([
+      PANEL,
+      basic,
+      'User 001',
+    ]);
+    expect(platform.http.sent[0].headers.Authorization).toBe(basic);
+    expect([session.isAccountCreated(), session.getPanelMode()]).toEqual([true, kestraEnum.panelMode.PartsetMode]);
+    const { rows } = await services.db.execute('SELECT id, panelname, username, password FROM accountInfo');
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id: 1, panelname: 'Home', username: btoa('User 001') });
+    expect(String(rows[0].password)).not.toContain('1234');
+    expect(vm.connectionData.panelname).toBe('Home');
+    expect(platform.router.calls).toEqual(['clearCache', 'markNextAsHistoryRoot', 'go app.partition.status']);
+  });
+
+  it('a panel that does not answer leaves the name as the session had it; the status tab opens all the same', async () => {
+    const { vm, platform, services } = await filledScreen();
+    services.layoutSharedService.setSelectedAccountName('Earlier');
+    platform.http.on('GET', `${PANEL}/system/`, { noAnswer: true });
+    await vm.saveAccountDetails();
+    expect(vm.connectionData.panelname).toBe('Earlier');
+    expect(platform.router.calls.at(-1)).toBe('go app.partition.status');
+  });
+
+  it('a failing save shows the plain alert with the failure and reads no panel', async () => {
+    const { vm, platform, services } = await filledScreen();
+    await services.db.execute('DROP TABLE accountInfo');
+    const saving = vm.saveAccountDetails();
+    await settle();
+    expect(platform.popups.visible[0].spec.body).toMatch(/^Account details could not be saved:/);
+    platform.popups.visible[0].tap('Ok');
+    await saving;
+    expect([platform.http.sent, services.layoutSharedService.isAccountCreated()]).toEqual([[], false]);
+  });
+
+  it('Cancel without an account goes to sign-in; with one, back', async () => {
+    const { vm, platform, services } = await setupScreen();
+    await vm.cancel();
+    services.layoutSharedService.setAccountPresent(true);
+    platform.router.history = [
+      { state: 'app.partition.status', params: {}, reload: false, root: true },
+      { state: 'app.accountSetup', params: {}, reload: false, root: false },
+    ];
+    await vm.cancel();
+    expect(platform.router.calls).toEqual(['go login', 'back']);
+  });
+});

@@ -1,0 +1,149 @@
+import type { Services } from '@/app/services';
+import { kestraEnum } from '@/app/common/Enums';
+import { kestraConstants } from '@/app/common/kestraConstants';
+import { AUTHORISATION_PREFIX, schemeFor } from '@/app/common/kestraUtility';
+import { toLogJson } from '@/app/common/redact';
+import { underSpinner } from '@/app/cloudPairing/pairingState';
+import { emptyAccount, type AccountRecord } from './accountsetupService';
+
+/** One to four digits (leading zeros allowed), or a five-digit number up to 65535. */
+export const portFormat = /^([0-9]{1,4}|[1-5][0-9]{4}|6[0-4][0-9]{3}|65[0-4][0-9]{2}|655[0-2][0-9]|6553[0-5])$/;
+
+/** How `vibrate` and `ledFlash` hold true in the stored row. */
+const STORED_TRUE = 'true';
+
+export type AccountField = 'ipAddress' | 'server' | 'port' | 'username' | 'password';
+
+/** The account on the screen: the stored record, with the two switches as switches. */
+export interface ConnectionData extends Omit<AccountRecord, 'vibrate' | 'ledFlash'> {
+  vibrate: boolean | string;
+  ledFlash: boolean | string;
+}
+
+/** The panel account set-up screen: the connection data, checked field by field, saved around the panel read. */
+export class AccountsetupController {
+  connectionData: ConnectionData = { ...emptyAccount() };
+  isToShowCloudFields = false;
+  ipAddressFormat: RegExp = kestraConstants.ipAddressFormat;
+  isIOS = false;
+  edited: Partial<Record<AccountField, boolean>> = {};
+  busy = false;
+
+  private readonly app: () => Services;
+
+  constructor(services: Services) {
+    this.app = () => services;
+  }
+
+  /** Once, when the screen is built: the stored account fills the form. */
+  async created(): Promise<void> {
+    const s = this.app();
+    let row;
+    try {
+      row = await s.dataService.getAccountInfo();
+    } catch (error) {
+      s.logger.info(`No stored panel account for the form: ${toLogJson(error)}`);
+      return;
+    }
+    const text = (name: string) => (row[name] === null || row[name] === undefined ? '' : String(row[name]));
+    this.connectionData = {
+      panelname: text('panelname') || (s.layoutSharedService.getSelectedAccountName() ?? ''),
+      ipAddress: text('ipAddress'),
+      server: text('server'),
+      port: text('port'),
+      username: s.common.checkAndGetDecodedValue(text('username')),
+      password: text('password'),
+      soundPath: text('soundPath'),
+      vibrate: text('vibrate') === STORED_TRUE,
+      duration: text('duration'),
+      ledFlash: text('ledFlash') === STORED_TRUE,
+      panelId: text('panelId'),
+    };
+  }
+
+  beforeEnter(): void {
+    const s = this.app();
+    this.isToShowCloudFields = s.kestraUtility.isCloudServicePresent();
+    this.ipAddressFormat = this.isToShowCloudFields
+      ? kestraConstants.domainNameFormat
+      : kestraConstants.ipAddressFormat;
+    this.isIOS = s.common.getDeviceType() === kestraEnum.deviceType.IOS;
+  }
+
+  /** The fault of a field as a translation key, or undefined when it is valid. */
+  fault(field: AccountField): string | undefined {
+    const value = String(this.connectionData[field] ?? '');
+    if (value === '') return 'required_field_message';
+    if (field === 'ipAddress' && !this.ipAddressFormat.test(value)) return 'ip_address_error_message';
+    if (field === 'port' && !portFormat.test(value)) return 'numerc_and_valid_port_number';
+    return undefined;
+  }
+
+  /** The translated fault under a field, once it has been changed. */
+  faultText(field: AccountField): string | undefined {
+    const fault = this.edited[field] ? this.fault(field) : undefined;
+    return fault && this.app().common.getTranslationText(fault);
+  }
+
+  changed(field: AccountField): void {
+    this.edited = { ...this.edited, [field]: true };
+  }
+
+  /** The mode's own set of fields decides: address, port, user and password directly; address, server and port in the cloud. */
+  get canSave(): boolean {
+    const set: AccountField[] = this.isToShowCloudFields
+      ? ['ipAddress', 'server', 'port']
+      : ['ipAddress', 'port', 'username', 'password'];
+    return !this.busy && set.every((field) => this.fault(field) === undefined);
+  }
+
+  async saveAccountDetails(): Promise<void> {
+    if (!this.canSave) return;
+    const s = this.app();
+    const session = s.layoutSharedService;
+    const data = this.connectionData;
+    const host = `${schemeFor(data.ipAddress)}${data.ipAddress}:${data.port}`;
+    const baseUrl = this.isToShowCloudFields ? `${host}/${data.server}` : host;
+    const systemUrl = baseUrl + kestraConstants.partialSystemUrl;
+    const authCode = AUTHORISATION_PREFIX + s.common.getEncodedValue(`${data.username}:${data.password}`);
+    session.setPanelUsername(data.username);
+    session.setBaseUrl(baseUrl);
+    session.setAuthCode(authCode);
+    s.kestraUtility.setHttpHeaders(authCode, null, kestraConstants.contentType);
+    this.busy = true;
+    try {
+      try {
+        await underSpinner(s, () => s.dataService.saveAccountInfo(this.record()));
+      } catch (error) {
+        await s.kestraMessageBox.showAlertPopup(s.common.getTranslationText('alert'), String(error));
+        return;
+      }
+      session.setAccountPresent(true);
+      await s.kestraUtility.updatePanelMode(systemUrl, authCode, true);
+      this.connectionData = { ...this.connectionData, panelname: session.getSelectedAccountName() ?? '' };
+      await s.dataService.saveAccountInfo(this.record()).catch(() => undefined);
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Back where the user came from once an account exists; to sign-in before. */
+  async goBack(): Promise<void> {
+    const s = this.app();
+    if (s.layoutSharedService.isAccountCreated() && (await s.platform.router.back())) return;
+    s.common.changeMobileView('login');
+  }
+
+  cancel(): Promise<void> {
+    return this.goBack();
+  }
+
+  private record(): AccountRecord {
+    const data = this.connectionData;
+    return {
+      ...data,
+      vibrate: String(data.vibrate === true || data.vibrate === STORED_TRUE),
+      ledFlash: String(data.ledFlash === true || data.ledFlash === STORED_TRUE),
+    };
+  }
+}

@@ -1,0 +1,89 @@
+import type { HttpClient, HttpResponse } from '@/platform/http';
+import type { Logger } from '@/app/blocks/logger/logger';
+import { bodyOf, statusOf } from '@/app/common/errorBody';
+import { kestraConstants } from '@/app/common/kestraConstants';
+import { getCloudRestUrl } from '@/app/common/kestraUtility';
+import { toLogJson } from '@/app/common/redact';
+
+/** The member of a pairing answer or pairing entry that holds its client token (the header's own name). */
+export const CLIENT_TOKEN = 'client-token';
+
+/** One entry of the pairing lookup: the cloud's record of a pairing of this installation. */
+export interface PairingEntry {
+  [CLIENT_TOKEN]?: string;
+  [member: string]: unknown;
+}
+
+export interface CloudPairingServiceDependencies {
+  http: HttpClient;
+  baseUrl: () => string;
+  clientToken: () => string | undefined;
+  applicationId: () => Promise<string>;
+  logger: Logger;
+  writeToFile: (line: string) => void;
+}
+
+/** The cloud's pairings of this installation: the lookup, re-pairing and un-pairing. */
+export class CloudPairingService {
+  constructor(private readonly deps: CloudPairingServiceDependencies) {}
+
+  async getAlreadyRegisteredPairingCode(url: string): Promise<PairingEntry[]> {
+    const { http, logger, writeToFile } = this.deps;
+    const request = { method: 'GET', url, headers: { applicationId: await this.deps.applicationId() } };
+    logger.info(`Reading the pairings of this app: ${toLogJson(request)}`);
+    try {
+      const answer = await http.request<unknown>(request);
+      const entries = Array.isArray(answer.data) ? (answer.data as PairingEntry[]) : [];
+      logger.info(`The cloud holds ${entries.length} pairing(s) of this app`);
+      writeToFile(`Pairings of this app read and code: ${answer.status}`);
+      return entries;
+    } catch (error) {
+      logger.error(`Reading the pairings failed: ${toLogJson(error)}`);
+      writeToFile(`Reading the pairings failed: ${toLogJson(bodyOf(error))}`);
+      throw error;
+    }
+  }
+
+  async repairPanel(pairingCode: string): Promise<Record<string, unknown>> {
+    const { http, logger, writeToFile } = this.deps;
+    const url = getCloudRestUrl(this.deps.baseUrl(), kestraConstants.cloudrePairUrl);
+    try {
+      const answer = await http.request<Record<string, unknown>>({
+        method: 'PUT',
+        url,
+        // The client token travels in the body; re-pairing needs no sign-in token.
+        headers: { jwt: null, [CLIENT_TOKEN]: null },
+        data: { 'pairing-code': pairingCode, [CLIENT_TOKEN]: this.deps.clientToken() ?? '' },
+      });
+      logger.success(`Re-paired with status ${answer.status}`);
+      writeToFile(`Re-paired and code: ${answer.status}`);
+      return answer.data;
+    } catch (error) {
+      logger.error(`Re-pairing failed: ${toLogJson(error)}`);
+      writeToFile(`Re-pairing failed: ${toLogJson(bodyOf(error))}`);
+      throw error;
+    }
+  }
+
+  async unpairPanelPairingCode(): Promise<HttpResponse> {
+    const { http, logger, writeToFile } = this.deps;
+    const url = getCloudRestUrl(this.deps.baseUrl(), kestraConstants.unPairPanelUrl);
+    writeToFile(`Un-pairing: PUT ${url}`);
+    logger.info(`Un-pairing: PUT ${url}`);
+    try {
+      const answer = await http.request({
+        method: 'PUT',
+        url,
+        headers: { jwt: null, [CLIENT_TOKEN]: null },
+        data: { [CLIENT_TOKEN]: this.deps.clientToken() ?? '' },
+      });
+      logger.success(`Un-paired with status ${answer.status}`);
+      writeToFile(`Un-paired and code: ${answer.status}`);
+      return answer;
+    } catch (error) {
+      logger.error(`Un-pairing failed: ${toLogJson(error)}`);
+      writeToFile(`Un-pairing failed with status ${statusOf(error)}: ${toLogJson(bodyOf(error))}`);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,37 @@
+import type { Services } from '@/app/services';
+import { toLogJson } from '@/app/common/redact';
+import { keyValueKeys } from '@/app/login/keyValueStore';
+
+/**
+ * The client token of the phone's pairing lives in three places that must agree: the session, the default
+ * `client-token` header and the key-value store. The empty text means "not paired"; the header setter leaves
+ * the previous header in place for it, and the cloud no longer accepts that token anyway.
+ */
+export function storeClientToken(services: Services, token: string): void {
+  services.layoutSharedService.setClientToken(token);
+  services.kestraUtility.setClientTokenInHttpHeaders(token);
+  services.keyValueStore.set(keyValueKeys.clientToken, token);
+  services.logger.info(token ? 'A client token is stored' : 'The stored client token is cleared');
+}
+
+/** The stored client token; absent and empty both mean that the phone is not paired. */
+export function storedClientToken(services: Services): string {
+  return services.keyValueStore.get(keyValueKeys.clientToken) ?? '';
+}
+
+/** Empties the cached event log; a pairing change goes on whether or not that succeeds. */
+export async function emptyEventLog(services: Services): Promise<void> {
+  await services.dataService
+    .deleteAlllogEntries()
+    .catch((error: unknown) => services.logger.error(`The cached event log could not be emptied: ${toLogJson(error)}`));
+}
+
+/** Runs the work under the spinner, which goes when the work has ended, however it ended. */
+export async function underSpinner<T>(services: Services, work: () => Promise<T>): Promise<T> {
+  void services.common.showSpinnerDialog('', '', true);
+  try {
+    return await work();
+  } finally {
+    void services.common.hideSpinnerDialog();
+  }
+}

@@ -1,0 +1,253 @@
+import { describe, expect, it } from 'vitest';
+import type { FakeReply } from '@/platform/fakes/http';
+import { FakeNetwork } from '@/platform/fakes/network';
+import { kestraConstants as k } from '@/app/common/kestraConstants';
+import { accountsTestApp, restUrl, settle } from './accountsTestApp';
+import { keyValueKeys } from './keyValueStore';
+import { LoginController } from './loginController';
+
+const EMAIL = 'anna@example.com';
+const signInUrl = restUrl(k.validateMobileuserUrl);
+const lookupUrl = restUrl(k.alreadyRegisteredPairingUrl);
+const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJhbm5hIn0.c2lnbmF0dXJl';
+const nested = (status: number, message: string): FakeReply => ({ status, data: { error: { message } } });
+
+async function signInScreen(options: Parameters<typeof accountsTestApp>[0] = {}) {
+  const app = await accountsTestApp(options);
+  const vm = new LoginController(app.services);
+  vm.beforeEnter();
+  return {
+    ...app,
+    vm,
+    fill: (username = EMAIL, password = 'Secret$1') => Object.assign(vm.authorization, { username, password }),
+  };
+}
+
+describe('sign-in screen', () => {
+  it('fills in the remembered e-mail with the box ticked, and shows "Forgot Password?" in cloud mode only', async () => {
+    const cloud = await signInScreen();
+    cloud.services.keyValueStore.set(keyValueKeys.username, btoa(EMAIL));
+    cloud.vm.beforeEnter();
+    expect([cloud.vm.authorization, cloud.vm.isToShowForgotPassword]).toEqual([
+      { username: EMAIL, password: '', rememberMe: true },
+      true,
+    ]);
+
+    const direct = await signInScreen({ mode: 'direct' });
+    direct.services.keyValueStore.set(keyValueKeys.username, '');
+    direct.vm.beforeEnter();
+    expect([direct.vm.authorization, direct.vm.isToShowForgotPassword]).toEqual([
+      { username: '', password: '', rememberMe: false },
+      false,
+    ]);
+  });
+
+  it.each([
+    ['', 'pw', false],
+    ['anna', 'pw', false],
+    ['anna@', 'pw', false],
+    [EMAIL, '', false],
+    [EMAIL, 'pw', true],
+    ['a.b+c@mail-1.example.org', 'x', true],
+  ])('Sign in with %j and %j enabled: %s', async (username, password, enabled) => {
+    const { vm, fill } = await signInScreen();
+    fill(username, password);
+    expect(vm.canSignIn).toBe(enabled);
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ['no answer', { noAnswer: true }, 'Disconnected from the cloud'],
+    [
+      '404 with the cloud text',
+      nested(404, `User with email ${EMAIL} does not exist`),
+      `User with email ${EMAIL} does not exist`,
+    ],
+    ['401', nested(401, 'Invalid login or password'), 'Please enter valid password'],
+    ['500', nested(500, 'Internal cloud error'), 'Please enter valid password'],
+    [
+      '429 with the cloud text',
+      nested(429, 'Too many attempts. Try again in 5 minutes.'),
+      'Too many attempts. Try again in 5 minutes.',
+    ],
+  ])('a cloud sign-in failing with %s shows %j and stores nothing', async (_case, reply, text) => {
+    const { vm, fill, platform, services } = await signInScreen();
+    platform.http.on('PUT', signInUrl, reply);
+    fill();
+    vm.authorization.rememberMe = true;
+    await vm.signIn();
+    expect([vm.myValue, vm.invalidLoginmessage]).toEqual([true, text]);
+    expect(services.keyValueStore.get(keyValueKeys.username)).toBeUndefined();
+    expect(platform.router.navigations).toEqual([]);
+    expect(platform.indicators.overlay).toBeUndefined();
+  });
+
+  it('first cloud sign-in: the JWT goes into the headers, the last of three pairings is kept, the status tab opens', async () => {
+    const { vm, fill, platform, services } = await signInScreen();
+    platform.http.on('PUT', signInUrl, { data: JWT, headers: { 'content-type': 'text/plain' } });
+    platform.http.on('GET', lookupUrl, {
+      data: [{ 'client-token': 'token-1' }, { 'client-token': 'token-2' }, { 'client-token': 'token-3' }],
+    });
+    fill();
+    await vm.signIn();
+    await settle();
+    const signIn = platform.http.sentTo(signInUrl)[0];
+    expect([signIn.headers.applicationId, signIn.data]).toEqual([
+      'test-app-01',
+      { login: EMAIL, password: 'Secret$1' },
+    ]);
+    expect(platform.http.sentTo(lookupUrl)[0].headers).toMatchObject({ jwt: JWT, applicationId: 'test-app-01' });
+    expect(services.layoutSharedService.getClientToken()).toBe('token-3');
+    expect(platform.http.getDefaultHeader('client-token')).toBe('token-3');
+    expect(services.keyValueStore.get(keyValueKeys.clientToken)).toBe('token-3');
+    expect(services.keyValueStore.get(k.LS_mobileRegisteredEmailId)).toBe(EMAIL);
+    // Without the box ticked nothing is remembered.
+    expect([
+      services.keyValueStore.get(keyValueKeys.username),
+      services.keyValueStore.get(keyValueKeys.password),
+    ]).toEqual(['', '']);
+    expect(platform.router.calls).toEqual(['clearCache', 'markNextAsHistoryRoot', 'go app.partition.status']);
+  });
+
+  it('first cloud sign-in with no pairing: the registered user is written and the pairing screen opens', async () => {
+    const { vm, fill, platform, services } = await signInScreen();
+    platform.http.on('PUT', signInUrl, { data: JWT });
+    platform.http.on('GET', lookupUrl, { data: [] });
+    fill();
+    vm.authorization.rememberMe = true;
+    await vm.signIn();
+    expect(services.keyValueStore.get(k.LS_mobileRegisteredEmailId)).toBe(EMAIL);
+    expect(services.keyValueStore.get(keyValueKeys.username)).toBe(btoa(EMAIL));
+    expect(services.keyValueStore.get(keyValueKeys.clientToken)).toBeUndefined();
+    expect(platform.router.calls).toEqual(['go cloudPairing']);
+  });
+
+  it('a failing pairing lookup still finishes the sign-in, keeping the token the phone had and setting no mark', async () => {
+    const { vm, fill, platform, services } = await signInScreen();
+    services.keyValueStore.set(keyValueKeys.clientToken, 'old-token');
+    platform.http.on('PUT', signInUrl, { data: JWT });
+    platform.http.on('GET', lookupUrl, nested(500, 'Internal cloud error'));
+    fill();
+    await vm.signIn();
+    expect(services.keyValueStore.get(keyValueKeys.clientToken)).toBe('old-token');
+    expect(services.keyValueStore.get(k.LS_mobileRegisteredEmailId)).toBeUndefined();
+    // Start-up found no panel account in this test: the account set-up screen follows.
+    expect(platform.router.calls).toEqual(['go app.accountSetup']);
+  });
+
+  it.each([
+    ['no stored client token', undefined, ['go cloudPairing']],
+    ['an empty stored client token', '', ['go cloudPairing']],
+    ['a stored client token', 'token-9', ['clearCache', 'markNextAsHistoryRoot', 'go app.partition.status']],
+  ])('a later cloud sign-in with %s goes on without a lookup', async (_case, token, calls) => {
+    const { vm, fill, platform, services } = await signInScreen();
+    services.keyValueStore.set(k.LS_mobileRegisteredEmailId, EMAIL);
+    if (token !== undefined) services.keyValueStore.set(keyValueKeys.clientToken, token);
+    services.layoutSharedService.setAccountPresent(true);
+    platform.http.on('PUT', signInUrl, { data: JWT });
+    fill();
+    await vm.signIn();
+    expect(platform.http.sentTo(lookupUrl)).toEqual([]);
+    expect(platform.router.calls).toEqual(calls);
+  });
+
+  it('a double tap sends one sign-in', async () => {
+    const { vm, fill, platform, services } = await signInScreen();
+    services.keyValueStore.set(k.LS_mobileRegisteredEmailId, EMAIL);
+    platform.http.on('PUT', signInUrl, { data: JWT });
+    fill();
+    await Promise.all([vm.signIn(), vm.signIn()]);
+    expect(platform.http.sentTo(signInUrl)).toHaveLength(1);
+  });
+
+  it('offline: the "Internet Connection" alert, nothing sent, and the sign-in screen again after OK', async () => {
+    const { vm, fill, platform, services } = await signInScreen();
+    platform.network = new FakeNetwork(false);
+    await services.networkService.initialize();
+    fill();
+    const signingIn = vm.signIn();
+    await settle();
+    expect(platform.popups.visible.map((p) => [p.spec.title, p.spec.body])).toEqual([
+      ['Internet Connection', 'No internet connection'],
+    ]);
+    platform.popups.visible[0].tap('Ok');
+    await signingIn;
+    expect(platform.http.sent).toEqual([]);
+    expect(platform.router.navigations).toEqual([{ state: 'login', params: {}, reload: true, root: false }]);
+  });
+
+  it('direct mode: the local user, its name in any case, and "Please enter valid password" for a wrong password', async () => {
+    const { vm, fill, platform, services } = await signInScreen({ mode: 'direct' });
+    await services.dataService.register({ firstName: 'Anna', lastName: 'Berg', username: EMAIL, password: 'Secret$1' });
+    services.layoutSharedService.setAccountPresent(true);
+
+    fill(EMAIL, 'Wrong$1');
+    await vm.signIn();
+    expect([vm.myValue, vm.invalidLoginmessage]).toEqual([true, 'Please enter valid password']);
+    expect(services.keyValueStore.get(keyValueKeys.username)).toBeUndefined();
+
+    fill(' Anna@Example.COM ', 'Secret$1');
+    await vm.signIn();
+    expect(platform.http.sent).toEqual([]);
+    expect(platform.router.calls).toEqual(['clearCache', 'markNextAsHistoryRoot', 'go app.partition.status']);
+  });
+});
+
+describe('password reset', () => {
+  const resetUrl = (email: string) => restUrl(k.resetPasswordUrl) + encodeURIComponent(email);
+
+  async function askReset(reply: FakeReply, email = EMAIL) {
+    const screen = await signInScreen();
+    screen.platform.http.on('GET', resetUrl(email), reply);
+    const resetting = screen.vm.showResetEmailPrompt();
+    await settle();
+    const prompt = screen.platform.popups.visible[0];
+    return { ...screen, prompt, resetting };
+  }
+
+  it('sends the reset of the typed address and tells the user the mail is on its way', async () => {
+    const { prompt, resetting, platform, vm } = await askReset({ data: { sent: true } }, 'a/b@example.com');
+    expect([prompt.spec.title, prompt.spec.body, prompt.spec.input?.placeholder]).toEqual([
+      'Forgot Password?',
+      'Enter the email address of your account to reset your password.',
+      'Email Address',
+    ]);
+    prompt.tap('Send', ' a/b@example.com ');
+    await settle();
+    expect(platform.popups.visible.map((p) => [p.spec.title, p.spec.body])).toEqual([
+      ['Success', 'An email with instructions to reset your password has been sent to you.'],
+    ]);
+    platform.popups.visible[0].tap('Ok');
+    await resetting;
+    expect(platform.http.sent.map((r) => r.url)).toEqual([resetUrl('a/b@example.com')]);
+    expect(vm.myValue).toBe(false);
+  });
+
+  it.each<[string, FakeReply, string]>([
+    [
+      'an unknown address',
+      nested(404, `User with email ${EMAIL} does not exist`),
+      `User with login ${EMAIL} does not exist.`,
+    ],
+    ['an invalid address', nested(400, 'The e-mail address is not valid'), `User with login ${EMAIL} does not exist.`],
+    ['no answer', { noAnswer: true }, 'Disconnected from the cloud'],
+  ])('a reset failing for %s shows %j in the error line', async (_case, reply, text) => {
+    const { prompt, resetting, vm } = await askReset(reply);
+    prompt.tap('Send', EMAIL);
+    await resetting;
+    expect([vm.myValue, vm.invalidLoginmessage]).toEqual([true, text]);
+  });
+
+  it('Send on an empty field does nothing: the prompt stays open and nothing is sent', async () => {
+    const { prompt, platform } = await askReset({ data: { sent: true } });
+    prompt.tap('Send', '  ');
+    await settle();
+    expect([prompt.open, platform.http.sent]).toEqual([true, []]);
+  });
+
+  it('Cancel sends nothing', async () => {
+    const { prompt, resetting, platform } = await askReset({ data: { sent: true } });
+    prompt.tap('Cancel');
+    await resetting;
+    expect(platform.http.sent).toEqual([]);
+  });
+});

@@ -1,0 +1,209 @@
+import { kestraConstants } from '@/app/common/kestraConstants';
+import { PROMPT_CANCELLED } from '@/app/common/kestraMessageBox';
+import { getCloudRestUrl } from '@/app/common/kestraUtility';
+import { toLogJson } from '@/app/common/redact';
+import { isEmpty } from '@/app/common/utils';
+import type { PairingEntry } from '@/app/cloudPairing/cloudPairingService';
+import { CLIENT_TOKEN } from '@/app/cloudPairing/cloudPairingService';
+import { storeClientToken, storedClientToken, underSpinner } from '@/app/cloudPairing/pairingState';
+import { AccountScreen } from './accountScreen';
+import { cloudTextOf, statusOf, unnamedFailureText } from './cloudFailure';
+import { keyValueKeys } from './keyValueStore';
+
+/**
+ * The check an `<input type="email">` makes of its value, so the button follows the same rule in a browser, on a
+ * phone and in tests.
+ */
+const inputEmailCheck =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+export function isEmailInputValid(text: string): boolean {
+  return inputEmailCheck.test(text);
+}
+
+/** The sign-in form (the screen's model `authorization`). */
+export interface Authorization {
+  username: string;
+  password: string;
+  rememberMe: boolean;
+}
+
+/**
+ * The sign-in screen: the remembered user, the sign-in by mode, the pairing lookup of a first cloud sign-in,
+ * and the password reset.
+ */
+export class LoginController extends AccountScreen {
+  authorization: Authorization = { username: '', password: '', rememberMe: false };
+  isToShowForgotPassword = false;
+  /** A sign-in or a reset is on its way: the control that started it waits. */
+  busy = false;
+  resetting = false;
+
+  /** The screen is built anew each time it is shown: the remembered user, the link by mode. */
+  beforeEnter(): void {
+    const s = this.app();
+    const remembered = s.keyValueStore.get(keyValueKeys.username) ?? '';
+    const known = !isEmpty(remembered);
+    this.authorization = {
+      username: known ? s.common.getDecodedValue(remembered) : '',
+      password: '',
+      rememberMe: known,
+    };
+    this.isToShowForgotPassword = s.kestraUtility.isCloudServicePresent();
+  }
+
+  get canSignIn(): boolean {
+    return !this.busy && isEmailInputValid(this.authorization.username.trim()) && !isEmpty(this.authorization.password);
+  }
+
+  /** Editing or focusing a field hides the error line. */
+  update(): void {
+    this.myValue = false;
+  }
+
+  usernameGotFoucs(): void {
+    this.myValue = false;
+  }
+
+  async signIn(): Promise<void> {
+    if (!this.canSignIn) return;
+    const s = this.app();
+    const t = (key: string) => s.common.getTranslationText(key);
+    if (s.networkService.isOffline()) {
+      await s.kestraMessageBox.showAlertPopup(t('internate_connection_message'), t('no_internet_connection_message'));
+      await s.platform.router.go('login', {}, { reload: true });
+      return;
+    }
+    const { password, rememberMe } = this.authorization;
+    // An e-mail field drops the blanks around its value; a pasted address keeps none either.
+    const username = this.authorization.username.trim();
+    const cloud = s.kestraUtility.isCloudServicePresent();
+    this.busy = true;
+    try {
+      try {
+        await underSpinner(s, () => s.dataService.login(username, password));
+      } catch (error) {
+        this.showError(cloud ? this.cloudFailureText(error) : t('valid_credential_message'));
+        return;
+      }
+      // A mistyped password before this sign-in must not keep the next session expiry from being told.
+      s.httpInterceptor.forgetLastFailure();
+      this.remember(username, rememberMe);
+      if (!cloud) return this.finish();
+      if (isEmpty(s.keyValueStore.get(kestraConstants.LS_mobileRegisteredEmailId))) {
+        await this.firstCloudSignIn(username);
+        return;
+      }
+      if (isEmpty(storedClientToken(s))) {
+        s.layoutSharedService.isUserAlreadyPresent(true);
+        await s.platform.router.go('cloudPairing');
+        return;
+      }
+      this.finish();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** The first cloud sign-in on this phone: the cloud's pairings of this installation decide where to go. */
+  private async firstCloudSignIn(username: string): Promise<void> {
+    const s = this.app();
+    const session = s.layoutSharedService;
+    const url = getCloudRestUrl(session.getBaseUrl(), kestraConstants.alreadyRegisteredPairingUrl);
+    let entries: PairingEntry[];
+    try {
+      entries = (await underSpinner(s, () => s.dataService.getAlreadyRegisteredPairingCode(url))) as PairingEntry[];
+    } catch {
+      // The phone keeps whatever pairing it had; the sign-in itself has succeeded.
+      this.finish();
+      return;
+    }
+    session.setAccountPresent(true);
+    session.isUserAlreadyPresent(true);
+    s.keyValueStore.set(kestraConstants.LS_mobileRegisteredEmailId, username);
+    const last = Array.isArray(entries) ? entries.at(-1) : undefined;
+    if (last) {
+      storeClientToken(s, String(last[CLIENT_TOKEN] ?? ''));
+      this.finish();
+      return;
+    }
+    s.writeToFile('The cloud holds no pairing of this app: the pairing screen opens');
+    s.logger.info('The cloud holds no pairing of this app: the pairing screen opens');
+    await s.platform.router.go('cloudPairing');
+  }
+
+  private remember(username: string, rememberMe: boolean): void {
+    const { keyValueStore, common } = this.app();
+    if (rememberMe) {
+      keyValueStore.set(keyValueKeys.username, common.getEncodedValue(username));
+    } else {
+      keyValueStore.set(keyValueKeys.username, '');
+      keyValueStore.set(keyValueKeys.password, '');
+    }
+  }
+
+  private finish(): void {
+    const s = this.app();
+    s.logger.info('Login successful.');
+    s.layoutSharedService.isUserAlreadyPresent(true);
+    if (s.layoutSharedService.isAccountCreated()) s.common.redirectToMainScreen();
+    else s.common.changeMobileView('app.accountSetup');
+  }
+
+  private cloudFailureText(error: unknown): string {
+    const s = this.app();
+    switch (statusOf(error)) {
+      case 0:
+        return s.kestraUtility.getDisconnectedErrorMessage();
+      case 404:
+        return cloudTextOf(error) ?? s.common.getTranslationText('valid_credential_message');
+      default:
+        return unnamedFailureText(error, s.common.getTranslationText('valid_credential_message'));
+    }
+  }
+
+  /** "Forgot Password?": asks for the address and sends the reset. */
+  async showResetEmailPrompt(): Promise<void> {
+    if (this.resetting) return;
+    const s = this.app();
+    const t = (key: string) => s.common.getTranslationText(key);
+    let email: string;
+    try {
+      email = (
+        await s.kestraMessageBox.showResetEmailPromptPopup(
+          t('forgot_password'),
+          t('reset_password_email_message'),
+          t('email_address'),
+        )
+      ).trim();
+    } catch (cancelled) {
+      if (cancelled !== PROMPT_CANCELLED) s.logger.error(`The reset prompt failed: ${toLogJson(cancelled)}`);
+      return;
+    }
+    this.resetting = true;
+    try {
+      await s.dataService.resetPassworFromCloud(email);
+      s.logger.info('The password reset is sent');
+      await s.kestraMessageBox.showAlertPopup(t('succeess'), t('email_with_pwd_instruction_message'));
+    } catch (error) {
+      // Telling a user whose phone is offline that the account does not exist would send them the wrong way.
+      const status = statusOf(error);
+      if (status === 0) this.showError(s.kestraUtility.getDisconnectedErrorMessage());
+      else this.showError(unnamedFailureText(error, `${t('user_with_login')} ${email} ${t('does_not_exist')}`));
+    } finally {
+      this.resetting = false;
+    }
+  }
+
+  toTandCText(): Promise<void> {
+    return this.app().platform.router.go('termsAndConditions');
+  }
+
+  toPrivacyText(): Promise<void> {
+    return this.app().platform.router.go('privacyText');
+  }
+
+  toRegister(): Promise<void> {
+    return this.app().platform.router.go('register');
+  }
+}

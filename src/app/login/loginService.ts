@@ -1,0 +1,89 @@
+import type { HttpClient, HttpResponse } from '@/platform/http';
+import type { SqlDatabase } from '@/platform/sql';
+import type { Logger } from '@/app/blocks/logger/logger';
+import { bodyOf } from '@/app/common/errorBody';
+import { kestraConstants } from '@/app/common/kestraConstants';
+import { getCloudRestUrl } from '@/app/common/kestraUtility';
+import { toLogJson } from '@/app/common/redact';
+import { passwordMatches } from '@/app/register/passwordHash';
+
+export const loginTexts = Object.freeze({
+  signedIn: 'Login successful',
+  refused: 'The user name or the password is wrong',
+});
+
+/** Both sides of a direct-mode sign-in are compared in this form: an e-mail address is one whatever its case. */
+export function normaliseUsername(name: string): string {
+  return String(name).normalize('NFC').trim().toLowerCase();
+}
+
+const findUser = 'SELECT username, password FROM userInfo WHERE username = ? COLLATE NOCASE';
+
+export interface LoginServiceDependencies {
+  http: HttpClient;
+  db: SqlDatabase;
+  baseUrl: () => string;
+  applicationId: () => Promise<string>;
+  /** Keeps the sign-in token in the session and the default `jwt` header. */
+  keepJwt: (jwt: string) => void;
+  logger: Logger;
+  writeToFile: (line: string) => void;
+}
+
+/** Signing in: to the cloud in cloud mode, against the local users in direct mode; and the password reset. */
+export class LoginService {
+  constructor(private readonly deps: LoginServiceDependencies) {}
+
+  async validateMobileUserFromCloud(login: string, password: string): Promise<HttpResponse<string>> {
+    const { http, logger, writeToFile } = this.deps;
+    const url = getCloudRestUrl(this.deps.baseUrl(), kestraConstants.validateMobileuserUrl);
+    try {
+      const answer = await http.request<string>({
+        method: 'PUT',
+        url,
+        headers: { applicationId: await this.deps.applicationId() },
+        data: { login, password },
+      });
+      this.deps.keepJwt(String(answer.data));
+      writeToFile(`Signed in to the cloud and code: ${answer.status}`);
+      return answer;
+    } catch (error) {
+      logger.error(`Signing in to the cloud failed: ${toLogJson(error)}`);
+      writeToFile(`Signing in to the cloud failed: ${toLogJson(bodyOf(error))}`);
+      throw error;
+    }
+  }
+
+  /** The direct-mode check: the local user of that name, and the typed password against its stored hash. */
+  async login(username: string, password: string): Promise<string> {
+    let rows;
+    try {
+      ({ rows } = await this.deps.db.execute(findUser, [String(username).trim()]));
+    } catch (error) {
+      this.deps.logger.error(`Reading the local user failed: ${toLogJson(error)}`);
+      throw loginTexts.refused;
+    }
+    const row = rows[0];
+    if (!row) {
+      this.deps.logger.info('No local user has this name');
+      throw loginTexts.refused;
+    }
+    const sameName = normaliseUsername(String(row.username ?? '')) === normaliseUsername(username);
+    const matches = sameName && (await passwordMatches(password, String(row.password ?? '')).catch(() => false));
+    if (!matches) throw loginTexts.refused;
+    return loginTexts.signedIn;
+  }
+
+  async resetPassworFromCloud(email: string): Promise<HttpResponse> {
+    const url = getCloudRestUrl(this.deps.baseUrl(), kestraConstants.resetPasswordUrl) + encodeURIComponent(email);
+    try {
+      const answer = await this.deps.http.request({ method: 'GET', url });
+      this.deps.writeToFile(`Password reset sent and code: ${answer.status}`);
+      return answer;
+    } catch (error) {
+      this.deps.logger.error(`Error occurred in sending email: ${toLogJson(error)}`);
+      this.deps.writeToFile(`Error occurred in sending email ${toLogJson(bodyOf(error))}`);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,301 @@
+import { createServer, type AddressInfo } from 'node:net';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { startedUp } from './support/app';
+import { launchBrowser, openApp } from './support/browser';
+import {
+  accessibilityFaults,
+  alertText,
+  appHolds,
+  appSql,
+  codeFromKeypad,
+  goToScreen,
+  heading,
+  onScreen,
+  pairWith,
+  pressOnKeypad,
+  register,
+  screen,
+  signIn,
+  simControl,
+  simOutbox,
+  tapAlert,
+} from './support/accounts';
+
+/** A loopback port where nothing listens. */
+function freePort(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(String(port)));
+    });
+  });
+}
+
+const DEMO = { email: 'demo@halcor.test', password: 'Demo$2025' };
+const anna = { firstName: 'Anna', lastName: 'Berg', email: 'anna@example.com', password: 'Secret$1' };
+
+describe('accounts: registration, sign-in, pairing and the direct panel account', () => {
+  let browser: Browser;
+  /** Every console line of every journey, and every secret they used. */
+  const consoleLines: string[] = [];
+  const secrets = new Set<string>();
+  const keep = (secret: string) => void (secret && secrets.add(secret));
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  beforeEach(async () => {
+    await simControl('reset');
+  });
+  afterAll(async () => {
+    await browser?.close();
+    expect(consoleLines.length).toBeGreaterThan(0);
+    expect(consoleLines.filter((line) => [...secrets].some((secret) => line.includes(secret)))).toEqual([]);
+  });
+
+  /** A fresh browser profile with the app started. */
+  async function fresh(prepare?: (context: BrowserContext, page: Page) => Promise<void>) {
+    const opened = await openApp(browser, inject('appUrl'), async (context, page) => {
+      page.on('console', (message) => void consoleLines.push(message.text()));
+      await prepare?.(context, page);
+    });
+    await startedUp(opened.page);
+    return opened;
+  }
+
+  async function keepSessionSecrets(page: Page) {
+    keep(await appHolds(page, 'jwt'));
+    keep(await appHolds(page, 'clientToken'));
+  }
+
+  async function pairFromKeypad(context: BrowserContext, page: Page, panelId = '1001', button = 'Pair') {
+    const code = await codeFromKeypad(context, panelId);
+    keep(code);
+    // Typed with a blank in the middle, as read off a keypad display.
+    await pairWith(page, `${code.slice(0, 3)} ${code.slice(3)}`, button);
+    return code;
+  }
+
+  it('a new user registers, pairs by the code of the keypad page and sees the status tab titled with the panel name', async () => {
+    const { context, page, errors } = await fresh();
+    keep(anna.password);
+    await onScreen(page, '/register');
+    await heading(page, 'Register').waitFor();
+    expect(await accessibilityFaults(page)).toEqual([]);
+    await register(page, anna);
+    await onScreen(page, '/cloudPairing');
+    await heading(page, 'Cloud Connection').waitFor();
+    expect(await accessibilityFaults(page)).toEqual([]);
+    expect(await screen(page).getByRole('button', { name: 'Un-Pair' }).count()).toBe(0);
+    await pairFromKeypad(context, page);
+    await onScreen(page, '/app/partition/status');
+    await heading(page, 'Home').waitFor();
+    expect(await page.getByRole('tab', { name: 'Status' }).count()).toBe(1);
+    await keepSessionSecrets(page);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('Remember Me fills in the e-mail on the next start after signing out; without it the field stays empty', async () => {
+    const { context, page } = await fresh();
+    keep(DEMO.password);
+    await onScreen(page, '/register');
+    await screen(page).getByRole('button', { name: 'Already registered?' }).click();
+    await onScreen(page, '/login');
+    await signIn(page, DEMO.email, DEMO.password, true);
+    await onScreen(page, '/cloudPairing');
+    await pairFromKeypad(context, page);
+    await heading(page, 'Home').waitFor();
+    await keepSessionSecrets(page);
+
+    const signOut = async () => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Sign Out' }).click();
+      await onScreen(page, '/login');
+    };
+    await signOut();
+    // The next start of the app, which starts where a phone starts it.
+    await page.goto(inject('appUrl'));
+    await startedUp(page);
+    await onScreen(page, '/login');
+    const form = screen(page);
+    await expect.poll(() => form.getByLabel('Email Address').inputValue()).toBe(DEMO.email);
+    expect(await form.getByRole('checkbox', { name: 'Remember Me' }).isChecked()).toBe(true);
+    expect(await form.getByLabel('Password', { exact: true }).inputValue()).toBe('');
+
+    await signIn(page, DEMO.email, DEMO.password, false);
+    await heading(page, 'Home').waitFor();
+    await keepSessionSecrets(page);
+    await signOut();
+    await page.goto(inject('appUrl'));
+    await startedUp(page);
+    await onScreen(page, '/login');
+    expect(await screen(page).getByLabel('Email Address').inputValue()).toBe('');
+    expect(await screen(page).getByRole('checkbox', { name: 'Remember Me' }).isChecked()).toBe(false);
+    await context.close();
+  });
+
+  it('a wrong password shows "Please enter valid password"; an unknown address the cloud text', async () => {
+    const { context, page } = await fresh();
+    await screen(page).getByRole('button', { name: 'Already registered?' }).click();
+    await onScreen(page, '/login');
+    keep('Wrong$2025');
+    expect(await accessibilityFaults(page)).toEqual([]);
+    await signIn(page, DEMO.email, 'Wrong$2025');
+    await screen(page).getByRole('alert').getByText('Please enter valid password', { exact: true }).waitFor();
+    await signIn(page, 'nobody@halcor.test', 'Wrong$2025');
+    await screen(page)
+      .getByRole('alert')
+      .getByText('User with email nobody@halcor.test does not exist', { exact: true })
+      .waitFor();
+    await context.close();
+  });
+
+  it('a used code shows the cloud text and the pairing box; re-pairing gives a working token; un-pairing empties the cache', async () => {
+    const { context, page } = await fresh();
+    keep(anna.password);
+    await register(page, anna);
+    await onScreen(page, '/cloudPairing');
+    const used = await pairFromKeypad(context, page);
+    await heading(page, 'Home').waitFor();
+    const firstToken = await appHolds(page, 'clientToken');
+    keep(firstToken);
+
+    // Another phone of the same user tries the code the first one used.
+    const other = await fresh();
+    await other.page.getByRole('button', { name: 'Already registered?' }).click();
+    await onScreen(other.page, '/login');
+    await signIn(other.page, anna.email, anna.password);
+    await onScreen(other.page, '/cloudPairing');
+    await pairWith(other.page, used);
+    expect(await alertText(other.page)).toBe('Error occurred in  pairing process');
+    await tapAlert(other.page, 'Ok');
+    await screen(other.page)
+      .getByRole('alert')
+      .getByText('The pairing code is not valid or has expired', { exact: true })
+      .waitFor();
+    await keepSessionSecrets(other.page);
+    await other.context.close();
+
+    // Re-pairing from the side menu's Un-Pair entry.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Un-Pair' }).click();
+    await onScreen(page, '/cloudPairing');
+    await pairFromKeypad(context, page, '1002', 'Re-Pair');
+    await heading(page, 'Corner shop').waitFor();
+    const renewed = await appHolds(page, 'clientToken');
+    keep(renewed);
+    expect(renewed).not.toBe(firstToken);
+    const panelName = await page.evaluate(async () => {
+      const { services } = (window as unknown as { __wardlink: { services: Record<string, never> } }).__wardlink;
+      const http = services.http as unknown as { request(r: object): Promise<{ data: { name: string } }> };
+      const session = services.layoutSharedService as unknown as { getBaseUrl(): string };
+      return (await http.request({ method: 'GET', url: `${session.getBaseUrl()}/system/` })).data.name;
+    });
+    expect(panelName).toBe('Corner shop');
+
+    // A cached event before un-pairing, which the un-pairing takes away.
+    await appSql(page, "INSERT INTO log (id, type, description) VALUES (1, 'alarm', 'Alarm Shop')");
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Un-Pair' }).click();
+    await onScreen(page, '/cloudPairing');
+    await screen(page).getByRole('button', { name: 'Un-Pair' }).click();
+    expect(await alertText(page)).toBe('Are you sure you want to un-pair the panel?');
+    await tapAlert(page, 'Ok');
+    await onScreen(page, '/login');
+    expect(await appSql(page, 'SELECT count(*) AS n FROM log')).toEqual([{ n: 0 }]);
+    expect(await appHolds(page, 'clientToken')).toBe('');
+    await context.close();
+  });
+
+  it('"Forgot Password?" sends the reset, and the mail lands in the outbox', async () => {
+    const { context, page } = await fresh();
+    await screen(page).getByRole('button', { name: 'Already registered?' }).click();
+    await onScreen(page, '/login');
+    await screen(page).getByRole('button', { name: 'Forgot Password?' }).click();
+    const prompt = page.locator('ion-alert');
+    await prompt.getByRole('button', { name: 'Send' }).click();
+    expect(await prompt.count()).toBe(1);
+    await prompt.getByLabel('Email Address').fill(DEMO.email);
+    await prompt.getByRole('button', { name: 'Send' }).click();
+    await page
+      .locator('ion-alert')
+      .getByText('An email with instructions to reset your password has been sent to you.', { exact: true })
+      .waitFor();
+    await tapAlert(page, 'Ok');
+    expect((await simOutbox()).map((mail) => mail.to)).toEqual([DEMO.email]);
+    await context.close();
+  });
+
+  it('direct mode: a local user registers, sets up the panel account and reaches the status tab', async () => {
+    const panelPort = new URL(inject('panelUrl')).port;
+    const silentPort = await freePort();
+    const details = {
+      ipAddress: '127.0.0.1',
+      // An installation whose file names a port where no panel answers: the set-up screen puts it right.
+      port: silentPort,
+      isCloudConnected: false,
+      server: '',
+      username: 'User 001',
+      password: '0000',
+    };
+    const { context, page, errors } = await fresh(async (_context, p) => {
+      await p.route('**/config/accountDetails.json', (route) => route.fulfill({ json: details }));
+    });
+    keep(anna.password);
+    keep('1234');
+    await onScreen(page, '/register');
+    expect(await screen(page).getByRole('button', { name: 'Already registered?' }).count()).toBe(0);
+    await register(page, anna);
+    await onScreen(page, '/app/partition/status');
+    const stored = await appSql(page, 'SELECT username, password FROM userInfo');
+    expect(stored).toEqual([{ username: anna.email, password: expect.stringMatching(/^pbkdf2-sha256\$600000\$/) }]);
+
+    await goToScreen(page, 'app.account');
+    await screen(page)
+      .getByText(/\(not connected\)$/)
+      .waitFor();
+    await screen(page).getByRole('button', { name: 'Add account' }).click();
+    await heading(page, 'Account set up').waitFor();
+    expect(await accessibilityFaults(page)).toEqual([]);
+    const form = screen(page);
+    expect(await form.getByLabel('IP Address').inputValue()).toBe('127.0.0.1');
+    expect(await form.getByLabel('User name').inputValue()).toBe('User 001');
+    await form.getByLabel('Port').fill('65536');
+    await form.getByText('Must be numeric and valid port number.').waitFor();
+    expect(await form.getByRole('button', { name: 'Save' }).isDisabled()).toBe(true);
+    await form.getByLabel('Port').fill(panelPort);
+    await form.getByLabel('Password', { exact: true }).fill('1234');
+    await form.getByRole('button', { name: 'Save' }).click();
+    await onScreen(page, '/app/partition/status');
+    await heading(page, 'Home').waitFor();
+    expect(await appSql(page, 'SELECT panelname, port FROM accountInfo')).toEqual([
+      { panelname: 'Home', port: panelPort },
+    ]);
+    // Only the reads of the port where nothing answers failed.
+    const unrelated = (line: string) =>
+      !line.includes(`127.0.0.1:${silentPort}/`) && !line.includes('ERR_CONNECTION_REFUSED');
+    expect(errors.filter(unrelated)).toEqual([]);
+    await context.close();
+  });
+
+  it("the keypad's expiry of every sign-in shows the expiry alert once at the next request, then sign-in", async () => {
+    const { context, page } = await fresh();
+    keep(DEMO.password);
+    await screen(page).getByRole('button', { name: 'Already registered?' }).click();
+    await onScreen(page, '/login');
+    await signIn(page, DEMO.email, DEMO.password);
+    await onScreen(page, '/cloudPairing');
+    await keepSessionSecrets(page);
+    await pressOnKeypad(context, 'Expire all sign-ins now');
+    await pairFromKeypad(context, page);
+    expect(await alertText(page)).toBe('Your session has expired. Please sign in again.');
+    expect(await page.locator('ion-alert').count()).toBe(1);
+    await tapAlert(page, 'Ok');
+    await onScreen(page, '/login');
+    await context.close();
+  });
+});

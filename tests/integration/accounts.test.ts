@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startCloud, DEMO_ACCOUNT, type RunningCloud } from '../../cloud';
+import { WebHttp } from '@/platform/web/http';
+import { kestraConstants as k } from '@/app/common/kestraConstants';
+import { CloudPairingController } from '@/app/cloudPairing/cloudPairingController';
+import { accountsTestApp, settle } from '@/app/login/accountsTestApp';
+import { keyValueKeys } from '@/app/login/keyValueStore';
+import { LoginController } from '@/app/login/loginController';
+import { RegisterController } from '@/app/register/registerController';
+
+/** The account screens and their services over the real HTTP client, against the simulator on loopback. */
+describe('accounts against the simulator', () => {
+  let cloud: RunningCloud;
+  const lines: string[] = [];
+  const secrets = new Set<string>();
+  const keepSecret = (secret: string | undefined) => void (secret && secrets.add(secret));
+
+  beforeAll(async () => {
+    cloud = await startCloud({ port: 0, panelPort: 0, exitDelayMs: 0 });
+  });
+  afterAll(async () => {
+    await cloud?.close();
+  });
+  beforeEach(() => cloud.control.reset());
+
+  afterAll(() => {
+    // Every console line of every test: none may hold a password, a JWT, a client token or a pairing code used.
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.filter((line) => [...secrets].some((secret) => line.includes(secret)))).toEqual([]);
+  });
+
+  async function app(mode: 'cloud' | 'direct' = 'cloud') {
+    return accountsTestApp({ mode, baseUrl: cloud.baseUrl, http: new WebHttp({ timeoutMs: 5000 }), lines });
+  }
+
+  const code = (panelId = '1001') => {
+    const shown = cloud.control.pairingCode(panelId);
+    keepSecret(shown);
+    return shown;
+  };
+  const jwtOf = (made: Awaited<ReturnType<typeof app>>) => {
+    const jwt = made.services.layoutSharedService.getJwtToken() ?? '';
+    keepSecret(jwt);
+    return jwt;
+  };
+
+  async function signedIn(username = DEMO_ACCOUNT.login, password = DEMO_ACCOUNT.password, applicationId?: string) {
+    const made = await app();
+    if (applicationId) made.services.common.setApplicationId(applicationId);
+    keepSecret(password);
+    const vm = new LoginController(made.services);
+    vm.beforeEnter();
+    Object.assign(vm.authorization, { username, password });
+    await vm.signIn();
+    jwtOf(made);
+    return { ...made, vm };
+  }
+
+  async function paired() {
+    const made = await signedIn();
+    made.services.layoutSharedService.setAuthCode('Basic Og==');
+    const vm = new CloudPairingController(made.services);
+    vm.beforeEnter();
+    const used = code();
+    vm.setPanelCode(used);
+    await vm.validatePairingCode();
+    const token = made.services.keyValueStore.get(keyValueKeys.clientToken) ?? '';
+    keepSecret(token);
+    return { ...made, pairing: vm, token, used };
+  }
+
+  const systemRead = (made: Awaited<ReturnType<typeof app>>) =>
+    made.services.http.request({ method: 'GET', url: cloud.baseUrl + k.partialSystemUrl }).then(
+      (answer) => answer.status,
+      (error: { status: number }) => error.status,
+    );
+
+  it('signs the demo user in: a JWT the cloud accepts, and the pairing screen for an installation without pairing', async () => {
+    const made = await signedIn();
+    expect(jwtOf(made)).toMatch(/^eyJ/);
+    expect(made.platform.http.getDefaultHeader('jwt')).toBe(jwtOf(made));
+    expect(made.platform.router.calls).toEqual(['go cloudPairing']);
+  });
+
+  it.each([
+    ['an unknown address', 'nobody@halcor.test', 'User with email nobody@halcor.test does not exist'],
+    ['a wrong password', DEMO_ACCOUNT.login, 'Please enter valid password'],
+  ])('%s shows %j', async (_c, username, text) => {
+    const made = await signedIn(username, 'Wrong$123');
+    expect([made.vm.myValue, made.vm.invalidLoginmessage]).toEqual([true, text]);
+  });
+
+  it('registers a new user, signs in and opens pairing; the same address again is refused with its sentence', async () => {
+    const made = await app();
+    const vm = new RegisterController(made.services);
+    vm.beforeEnter();
+    vm.user = {
+      firstName: 'Anna',
+      lastName: 'Berg',
+      username: 'anna@example.com',
+      password: 'Secret$1',
+      confirmPassword: 'Secret$1',
+    };
+    keepSecret('Secret$1');
+    await vm.register();
+    jwtOf(made);
+    expect(made.platform.router.calls).toEqual(['go cloudPairing']);
+    expect(made.services.layoutSharedService.getJwtToken()).toMatch(/^eyJ/);
+    await expect(made.services.registerService.checkIfUserExistOnCloud('anna@example.com')).resolves.toMatchObject({
+      data: { exists: true },
+    });
+
+    const again = new RegisterController((await app()).services);
+    again.user = { ...vm.user, password: 'Secret$1', confirmPassword: 'Secret$1' };
+    await again.register();
+    expect(again.invalidLoginmessage).toMatch(/^User with email anna@example\.com already exists\.?$/);
+  });
+
+  it('sends the password reset: the mail is in the outbox', async () => {
+    const made = await signedIn();
+    const resetting = made.vm.showResetEmailPrompt();
+    await settle();
+    made.platform.popups.visible[0].tap('Send', DEMO_ACCOUNT.login);
+    await expect.poll(() => made.platform.popups.visible.map((p) => p.spec.title)).toEqual(['Success']);
+    made.platform.popups.visible[0].tap('Ok');
+    await resetting;
+    expect(cloud.control.outbox().map((mail) => mail.to)).toEqual([DEMO_ACCOUNT.login]);
+  });
+
+  it('pairs with the code the panel shows: a working client token, the panel name and the status tab', async () => {
+    const made = await paired();
+    expect(made.token).toHaveLength(43);
+    expect(made.services.layoutSharedService.getSelectedAccountName()).toBe('Home');
+    expect(made.platform.router.calls.at(-1)).toBe('go app.partition.status');
+    expect(await systemRead(made)).toBe(200);
+    // A later sign-in on this phone finds the pairing without asking the user.
+    const lookup = await made.services.cloudPairingService.getAlreadyRegisteredPairingCode(
+      made.services.layoutSharedService.getBaseUrl().replace('async', k.alreadyRegisteredPairingUrl),
+    );
+    expect(lookup.at(-1)?.['client-token']).toBe(made.token);
+  });
+
+  it('a used code is refused with the cloud text and the pairing-failure box', async () => {
+    const { used } = await paired();
+    const other = await signedIn(DEMO_ACCOUNT.login, DEMO_ACCOUNT.password, 'second-phone');
+    const vm = new CloudPairingController(other.services);
+    vm.beforeEnter();
+    vm.setPanelCode(used);
+    const pairing = vm.validatePairingCode();
+    await expect
+      .poll(() => other.platform.popups.visible.map((p) => p.spec.body))
+      .toEqual(['Error occurred in  pairing process']);
+    expect(vm.invalidLoginmessage).toBe('The pairing code is not valid or has expired');
+    other.platform.popups.visible[0].tap('Ok');
+    await pairing;
+  });
+
+  it('re-pairs for a new token that works while the old one stops; un-pairing ends it', async () => {
+    const made = await paired();
+    const vm = new CloudPairingController(made.services);
+    vm.beforeEnter();
+    expect(vm.pairRepairText).toBe('Re-Pair');
+    vm.setPanelCode(code());
+    await vm.validatePairingCode();
+    const renewed = made.services.keyValueStore.get(keyValueKeys.clientToken) ?? '';
+    keepSecret(renewed);
+    expect(renewed).not.toBe(made.token);
+    expect(await systemRead(made)).toBe(200);
+
+    const unpairing = vm.unpairPanel();
+    await expect.poll(() => made.platform.popups.visible.length).toBe(1);
+    made.platform.popups.visible[0].tap('Ok');
+    await unpairing;
+    expect(made.services.keyValueStore.get(keyValueKeys.clientToken)).toBe('');
+    expect(made.platform.router.calls.at(-1)).toBe('go login');
+    expect(await systemRead(made)).toBe(403);
+  });
+
+  it('registers a push id with the panel', async () => {
+    const made = await paired();
+    made.services.layoutSharedService.setPanelUsername('User 001');
+    keepSecret('fcm-integration-1');
+    await made.services.pushNotificationService.registerApplication('fcm-integration-1');
+    expect(made.services.keyValueStore.getObject(keyValueKeys.registeredTokens)).toEqual(['fcm-integration-1']);
+  });
+});
