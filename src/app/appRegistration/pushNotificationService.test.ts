@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { kestraEnum } from '@/app/common/Enums';
 import { accountsTestApp, settle } from '@/app/login/accountsTestApp';
 import { keyValueKeys } from '@/app/login/keyValueStore';
+import type { FakeSecureStorage } from '@/platform/fakes/secureStorage';
 
 const { ANDROID, IOS, NONE } = kestraEnum.deviceType;
 const PANEL = 'http://127.0.0.1:8788';
@@ -141,5 +142,17 @@ describe('registering the app with the panel', () => {
     platform.http.on('PUT', registerUrl, { status: 400, data: 'The request body is not valid' });
     await push.registerApplication('fcm-1');
     expect(services.keyValueStore.get(keyValueKeys.registeredTokens)).toBeUndefined();
+  });
+
+  it('a list that cannot be read is not taken for an empty one: nothing sent, nothing written over it', async () => {
+    const { push, platform, services } = await registeredPhone(['fcm-a', 'fcm-b']);
+    await services.keyValueStore.flushed();
+    const secure = platform.secureStorage as FakeSecureStorage;
+    secure.corrupt(keyValueKeys.registeredTokens);
+    await services.keyValueStore.load();
+    platform.http.on('PUT', registerUrl, { data: { registered: true } });
+    await push.registerApplication('fcm-1');
+    expect(platform.http.sent).toEqual([]);
+    expect(JSON.parse(secure.entries.get(keyValueKeys.registeredTokens)!)).toEqual(['fcm-a', 'fcm-b']);
   });
 });

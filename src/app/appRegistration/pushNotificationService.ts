@@ -140,8 +140,14 @@ export class PushNotificationService {
   }
 
   /** Registers the id with the panel, unless it is registered already or two are; returns at once. */
-  registerApplication(registrationId: string): Promise<void> {
+  async registerApplication(registrationId: string): Promise<void> {
     const { store, session, logger } = this.deps;
+    if (store.isUnreadable(keyValueKeys.registeredTokens)) await store.readAgain();
+    if (store.isUnreadable(keyValueKeys.registeredTokens)) {
+      // The list is unknown, not empty: writing it now would drop the ids registered before.
+      logger.error('The list of ids registered with the panel cannot be read: the app is not registered now');
+      return;
+    }
     const registered = this.registeredTokens();
     if (registered.includes(registrationId)) {
       logger.info('Device is already registered with panel');

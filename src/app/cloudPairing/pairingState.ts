@@ -19,6 +19,24 @@ export function storedClientToken(services: Services): string {
   return services.keyValueStore.get(keyValueKeys.clientToken) ?? '';
 }
 
+/**
+ * Makes sure the stored client token is known before a decision rests on it: an entry that could not be read at
+ * start is read once more, and when that works the session and the default header get it as start-up would have
+ * given them. False while the token is still unreadable (its value unknown, not absent).
+ */
+export async function clientTokenKnown(services: Services): Promise<boolean> {
+  const store = services.keyValueStore;
+  if (!store.isUnreadable(keyValueKeys.clientToken)) return true;
+  await store.readAgain();
+  if (store.isUnreadable(keyValueKeys.clientToken)) return false;
+  const token = storedClientToken(services);
+  if (token) {
+    services.layoutSharedService.setClientToken(token);
+    services.kestraUtility.setClientTokenInHttpHeaders(token);
+  }
+  return true;
+}
+
 /** Empties the cached event log; a pairing change goes on whether or not that succeeds. */
 export async function emptyEventLog(services: Services): Promise<void> {
   await services.dataService

@@ -48,4 +48,70 @@ describe('keyValueStore', () => {
     await store.flushed();
     expect([store.get(keyValueKeys.username), failures]).toEqual(['x', ['Storing "username" failed']]);
   });
+
+  describe('a read that fails is not "nothing stored"', () => {
+    it('marks the entry unreadable, writes nothing over it, and reads it again later', async () => {
+      const plain = new FakeKeyValueStorage();
+      const secure = new FakeSecureStorage();
+      secure.entries.set(keyValueKeys.clientToken, 'token-1');
+      secure.fail(new Error('keychain locked'), ['get']);
+      const failures: string[] = [];
+      const store = new KeyValueStore(plain, secure, (line) => failures.push(line));
+      await store.load();
+      expect([store.get(keyValueKeys.clientToken), store.isUnreadable(keyValueKeys.clientToken)]).toEqual([
+        undefined,
+        true,
+      ]);
+      expect(secure.calls.filter((call) => call.operation !== 'get')).toEqual([]);
+      expect(failures).toContain('Reading "clientToken" failed; it stays as stored');
+
+      secure.fail(null);
+      await store.readAgain();
+      expect([store.get(keyValueKeys.clientToken), store.isUnreadable(keyValueKeys.clientToken)]).toEqual([
+        'token-1',
+        false,
+      ]);
+    });
+
+    it('tries a failing read once more before giving up', async () => {
+      const secure = new FakeSecureStorage();
+      secure.entries.set(keyValueKeys.clientToken, 'token-1');
+      let failures = 1;
+      const flaky = Object.assign(Object.create(secure) as FakeSecureStorage, {
+        get: (key: string) => (failures-- > 0 ? Promise.reject(new Error('hiccup')) : secure.get(key)),
+      });
+      const store = new KeyValueStore(new FakeKeyValueStorage(), flaky);
+      await store.load();
+      expect(store.get(keyValueKeys.clientToken)).toBe('token-1');
+    });
+
+    it('a plain store that cannot list its entries leaves every plain entry unknown, not absent', async () => {
+      const plain = new FakeKeyValueStorage();
+      plain.entries.set(keyValueKeys.username, 'dXNlcg==');
+      plain.fail(new Error('broken'), ['keys']);
+      const store = new KeyValueStore(plain, new FakeSecureStorage());
+      await store.load();
+      expect(store.isUnreadable(keyValueKeys.username)).toBe(true);
+      plain.fail(null);
+      await store.readAgain();
+      expect([store.get(keyValueKeys.username), store.isUnreadable(keyValueKeys.username)]).toEqual([
+        'dXNlcg==',
+        false,
+      ]);
+    });
+
+    it('a new value replaces an unreadable one', async () => {
+      const secure = new FakeSecureStorage();
+      secure.entries.set(keyValueKeys.clientToken, 'old');
+      secure.corrupt(keyValueKeys.clientToken);
+      const store = new KeyValueStore(new FakeKeyValueStorage(), secure);
+      await store.load();
+      store.set(keyValueKeys.clientToken, 'new');
+      await store.flushed();
+      expect([store.isUnreadable(keyValueKeys.clientToken), secure.entries.get(keyValueKeys.clientToken)]).toEqual([
+        false,
+        'new',
+      ]);
+    });
+  });
 });

@@ -29,6 +29,9 @@ const secretKeys: ReadonlySet<string> = new Set([
  */
 export class KeyValueStore {
   private readonly values = new Map<string, string>();
+  private readonly unreadable = new Set<string>();
+  /** The plain store could not even list its entries: any plain entry not read may be stored. */
+  private plainListUnreadable = false;
   private writes: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -37,18 +40,55 @@ export class KeyValueStore {
     private readonly log: (line: string, error?: unknown) => void = () => {},
   ) {}
 
-  /** Loads the stored entries; an entry that cannot be read counts as not stored. */
+  /**
+   * Loads the stored entries. A read that fails is tried once more; an entry that still cannot be read is not taken
+   * for "nothing stored": it is marked unreadable (see `isUnreadable`) and left as it is in the platform store.
+   */
   async load(): Promise<void> {
-    const plainKeys = await this.storage.keys().catch(() => [] as string[]);
-    const entries = await Promise.all([
-      ...plainKeys.map(async (key) => [key, await this.storage.get(key).catch(() => null)] as const),
-      ...[...secretKeys].map(async (key) => [key, await this.secure.get(key).catch(() => null)] as const),
+    let plainKeys: string[];
+    try {
+      plainKeys = await this.storage.keys().catch(() => this.storage.keys());
+      this.plainListUnreadable = false;
+    } catch (error) {
+      this.log('Listing the stored entries failed; they stay as stored', error);
+      plainKeys = [];
+      this.plainListUnreadable = true;
+    }
+    await Promise.all([
+      ...plainKeys.map((key) => this.loadEntry(key, () => this.storage.get(key))),
+      ...[...secretKeys].map((key) => this.loadEntry(key, () => this.secure.get(key))),
     ]);
-    for (const [key, value] of entries) if (value !== null) this.values.set(key, value);
   }
 
+  /** Tries the entries that could not be read at load once more (a keychain is locked until the phone is unlocked). */
+  async readAgain(): Promise<void> {
+    if (this.plainListUnreadable) {
+      const known = new Set(this.values.keys());
+      const listed = await this.storage.keys().catch(() => undefined);
+      if (listed) {
+        this.plainListUnreadable = false;
+        await Promise.all(
+          listed.filter((key) => !known.has(key)).map((key) => this.loadEntry(key, () => this.storage.get(key))),
+        );
+      }
+    }
+    await Promise.all(
+      [...this.unreadable].map((key) =>
+        this.loadEntry(key, () => (secretKeys.has(key) ? this.secure : this.storage).get(key)),
+      ),
+    );
+  }
+
+  /** True while a stored entry could not be read: its value is unknown, not absent. */
+  isUnreadable(key: string): boolean {
+    if (this.unreadable.has(key)) return true;
+    return this.plainListUnreadable && !secretKeys.has(key) && !this.values.has(key);
+  }
+
+  /** A new value replaces an unreadable one too: it is the newer word. */
   set(key: string, value: string): void {
     this.values.set(key, value);
+    this.unreadable.delete(key);
     const target = secretKeys.has(key) ? this.secure : this.storage;
     this.enqueue(() => target.set(key, value), key);
   }
@@ -59,6 +99,7 @@ export class KeyValueStore {
 
   remove(key: string): void {
     this.values.delete(key);
+    this.unreadable.delete(key);
     const target = secretKeys.has(key) ? this.secure : this.storage;
     this.enqueue(() => target.remove(key), key);
   }
@@ -80,6 +121,20 @@ export class KeyValueStore {
   /** Resolves once every write made so far has reached the platform store. */
   flushed(): Promise<void> {
     return this.writes.then(() => undefined);
+  }
+
+  private async loadEntry(key: string, read: () => Promise<string | null>): Promise<void> {
+    let value: string | null;
+    try {
+      value = await read().catch(() => read());
+    } catch (error) {
+      if (!this.unreadable.has(key)) this.log(`Reading "${key}" failed; it stays as stored`, error);
+      this.unreadable.add(key);
+      this.values.delete(key);
+      return;
+    }
+    this.unreadable.delete(key);
+    if (value !== null) this.values.set(key, value);
   }
 
   private enqueue(write: () => Promise<void>, key: string): void {

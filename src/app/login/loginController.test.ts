@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeReply } from '@/platform/fakes/http';
 import { FakeNetwork } from '@/platform/fakes/network';
+import type { FakeSecureStorage } from '@/platform/fakes/secureStorage';
 import { kestraConstants as k } from '@/app/common/kestraConstants';
 import { accountsTestApp, restUrl, settle } from './accountsTestApp';
 import { keyValueKeys } from './keyValueStore';
@@ -148,6 +149,32 @@ describe('sign-in screen', () => {
     await vm.signIn();
     expect(platform.http.sentTo(lookupUrl)).toEqual([]);
     expect(platform.router.calls).toEqual(calls);
+  });
+
+  it('a stored client token that cannot be read is not taken for "not paired": no pairing screen over it', async () => {
+    const { vm, fill, platform, services } = await signInScreen();
+    const secure = platform.secureStorage as FakeSecureStorage;
+    services.keyValueStore.set(k.LS_mobileRegisteredEmailId, EMAIL);
+    services.layoutSharedService.setAccountPresent(true);
+    await services.keyValueStore.flushed();
+    secure.entries.set(keyValueKeys.clientToken, 'token-9');
+    secure.fail(new Error('keychain locked'), ['get']);
+    await services.keyValueStore.load();
+    platform.http.on('PUT', signInUrl, { data: JWT });
+    fill();
+    await vm.signIn();
+    expect([vm.myValue, vm.invalidLoginmessage, platform.router.calls]).toEqual([
+      true,
+      services.common.getTranslationText('login_storedPairingUnreadable'),
+      [],
+    ]);
+    expect(secure.entries.get(keyValueKeys.clientToken)).toBe('token-9');
+
+    // Once the keychain answers again the token is read, put into the session, and the sign-in goes on.
+    secure.fail(null);
+    await vm.signIn();
+    expect(services.layoutSharedService.getClientToken()).toBe('token-9');
+    expect(platform.router.calls).toEqual(['clearCache', 'markNextAsHistoryRoot', 'go app.partition.status']);
   });
 
   it('a double tap sends one sign-in', async () => {

@@ -5,7 +5,7 @@ import { toLogJson } from '@/app/common/redact';
 import { isEmpty } from '@/app/common/utils';
 import type { PairingEntry } from '@/app/cloudPairing/cloudPairingService';
 import { CLIENT_TOKEN } from '@/app/cloudPairing/cloudPairingService';
-import { storeClientToken, storedClientToken, underSpinner } from '@/app/cloudPairing/pairingState';
+import { clientTokenKnown, storeClientToken, storedClientToken, underSpinner } from '@/app/cloudPairing/pairingState';
 import { AccountScreen } from './accountScreen';
 import { cloudTextOf, statusOf, unnamedFailureText } from './cloudFailure';
 import { keyValueKeys } from './keyValueStore';
@@ -92,6 +92,11 @@ export class LoginController extends AccountScreen {
       if (!cloud) return this.finish();
       if (isEmpty(s.keyValueStore.get(kestraConstants.LS_mobileRegisteredEmailId))) {
         await this.firstCloudSignIn(username);
+        return;
+      }
+      if (!(await clientTokenKnown(s))) {
+        // Sending the user to pair again would put a new pairing over the one this phone still holds.
+        this.showError(t('login_storedPairingUnreadable'));
         return;
       }
       if (isEmpty(storedClientToken(s))) {

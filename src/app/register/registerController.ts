@@ -1,7 +1,7 @@
 import { kestraConstants } from '@/app/common/kestraConstants';
 import { toLogJson } from '@/app/common/redact';
 import { bodyOf } from '@/app/common/errorBody';
-import { emptyEventLog, storeClientToken, underSpinner } from '@/app/cloudPairing/pairingState';
+import { clientTokenKnown, emptyEventLog, storeClientToken, underSpinner } from '@/app/cloudPairing/pairingState';
 import { AccountScreen } from '@/app/login/accountScreen';
 import { cloudTextOf, statusOf, unnamedFailureText } from '@/app/login/cloudFailure';
 import { keyValueKeys } from '@/app/login/keyValueStore';
@@ -114,8 +114,11 @@ export class RegisterController extends AccountScreen {
     s.layoutSharedService.isUserAlreadyPresent(true);
     store.set(keyValueKeys.username, '');
     store.set(keyValueKeys.password, '');
-    // The phone's earlier pairing belongs to the earlier user: it goes before the new user signs in.
-    if (store.get(keyValueKeys.clientToken) !== undefined) {
+    // The phone's earlier pairing belongs to the earlier user: it goes before the new user signs in. A stored token
+    // that cannot be read is still there: the un-pairing is tried with what the session holds, and on failure the
+    // stored token stays as it is.
+    const tokenKnown = await clientTokenKnown(s);
+    if (!tokenKnown || store.get(keyValueKeys.clientToken) !== undefined) {
       try {
         await underSpinner(s, () => s.dataService.unpairPanelPairingCode());
         await emptyEventLog(s);
