@@ -3,6 +3,7 @@ import type { Clock } from '@/platform/clock';
 import type { Device } from '@/platform/device';
 import type { EmailComposer } from '@/platform/email';
 import type { FileSystem } from '@/platform/files';
+import type { Haptics } from '@/platform/haptics';
 import type { HttpClient } from '@/platform/http';
 import type { IdleWatcher } from '@/platform/idle';
 import type { KeyValueStorage } from '@/platform/keyValueStorage';
@@ -64,6 +65,7 @@ export interface Platform {
   media: Media;
   push: PushNotifications;
   email: EmailComposer;
+  haptics: Haptics;
   router: ScreenRouter;
 }
 

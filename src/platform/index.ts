@@ -4,6 +4,7 @@ import { MemoryEventBus } from './bus';
 import { CapacitorDevice } from './capacitor/device';
 import { CapacitorEmailComposer } from './capacitor/email';
 import { CapacitorFileSystem } from './capacitor/files';
+import { CapacitorHaptics } from './capacitor/haptics';
 import { CapacitorKeyValueStorage } from './capacitor/keyValueStorage';
 import { CapacitorMedia } from './capacitor/media';
 import { CapacitorNetwork } from './capacitor/network';
@@ -17,6 +18,7 @@ import { WebClock } from './web/clock';
 import { WebDevice } from './web/device';
 import { WebEmailComposer } from './web/email';
 import { WebFileSystem } from './web/files';
+import { WebHaptics } from './web/haptics';
 import { WebHttp } from './web/http';
 import { ActivityIdleWatcher } from './web/idle';
 import { WebKeyValueStorage } from './web/keyValueStorage';
@@ -55,6 +57,7 @@ export function createPlatform(router: ScreenRouter): Platform {
     media: native ? new CapacitorMedia() : new WebMedia(),
     push: native ? new CapacitorPush() : new WebPush(),
     email: native ? new CapacitorEmailComposer() : new WebEmailComposer(),
+    haptics: native ? new CapacitorHaptics() : new WebHaptics(),
     router,
   };
 }

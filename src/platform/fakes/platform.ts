@@ -4,6 +4,7 @@ import { FakeClock } from './clock';
 import { FakeDevice } from './device';
 import { FakeEmailComposer } from './email';
 import { FakeFileSystem } from './files';
+import { FakeHaptics } from './haptics';
 import { FakeHttp } from './http';
 import { FakeIdleWatcher } from './idle';
 import { FakeKeyValueStorage } from './keyValueStorage';
@@ -38,6 +39,7 @@ export function createFakePlatform(sqlEngine: SqlEngine, runtime = new FakeRunti
     media: new FakeMedia(),
     push: new FakePush(),
     email: new FakeEmailComposer(),
+    haptics: new FakeHaptics(),
     router: new FakeScreenRouter(),
   } satisfies Platform;
 }
