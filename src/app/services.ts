@@ -39,11 +39,14 @@ import { CloudStorageService } from './data/cloudStorageService';
 import { DatabaseService } from './data/databaseService';
 import { DataService } from './data/dataService';
 import { LocalStorageService } from './data/localStorageService';
-import { PanelService, PartitionCollections, type PanelTargets } from './data/panelService';
+import { PanelService, type PanelTargets } from './data/panelService';
 import { notAvailable, type CloudTargets, type LocalTargets } from './data/storeTargets';
 import { LayoutSharedService } from './layout/layoutSharedService';
 import { keyValueKeys, KeyValueStore } from './login/keyValueStore';
 import { LocalUsers } from './register/localUsers';
+import { OutputService } from './output/outputService';
+import type { PanelRequestDependencies } from './partition/panelRequests';
+import { StatusService } from './status/statusService';
 import { SystemSettingService } from './systemSetting/systemSettingService';
 
 /** The platform facilities the app is built on: real adapters in the app, fakes in tests. */
@@ -303,13 +306,32 @@ export class Services {
   get panelTargets(): PanelTargets {
     return this.once('panelTargets', () => ({
       accountsetup: this.accountsetupService,
-      status: new PartitionCollections(),
+      status: this.statusService,
       viewlog: { getViewlogList: notAvailable('Reading the event log') },
-      output: {
-        getOutputList: notAvailable('Reading the outputs'),
-        setOutputState: notAvailable('Switching an output'),
-      },
+      output: this.outputService,
     }));
+  }
+
+  get statusService(): StatusService {
+    return this.once('statusService', () => new StatusService(this.panelRequestDependencies));
+  }
+
+  get outputService(): OutputService {
+    return this.once('outputService', () => new OutputService(this.panelRequestDependencies));
+  }
+
+  /** What the panel request services share: the frame's client and builder, and the log file. */
+  private get panelRequestDependencies(): PanelRequestDependencies {
+    return {
+      http: this.http,
+      getHttpRequest: (method, url) => this.common.getHttpRequest(method, url),
+      log: (line, detail) => this.logToFile(line, detail),
+    };
+  }
+
+  /** One line of the log file, with a request, answer or failure as redacted JSON after it. */
+  logToFile(line: string, detail?: unknown): void {
+    this.fileLogger.writeToFile(detail === undefined ? line : `${line} ${toLogJson(detail)}`);
   }
 
   get panelService(): PanelService {
