@@ -6,7 +6,7 @@ import { pairedSession } from '@/app/partition/testSession';
 import { gestureTexts } from '@/app/systemSetting/systemSettingService';
 import { StatusController, type DragRow, type StatusPanel } from './statusController';
 import type { StatusRow } from './statusRows';
-import { statusDependencies } from './statusWiring';
+import { panelScreenDependencies } from '@/app/partition/panelScreens';
 
 let cloud: RunningCloud;
 
@@ -37,7 +37,7 @@ async function openStatus(options: Options = {}) {
       partitionSettingSet: options.setSwipe,
     });
   const view = { width: 1000, menuOpen: false };
-  const deps = statusDependencies(session.services);
+  const deps = panelScreenDependencies(session.services);
   const vm = new StatusController({
     ...deps,
     panel: { ...deps.panel, ...bound(deps.panel), ...options.panel?.(deps.panel) },
@@ -189,7 +189,7 @@ describe('loading and polling the partitions', () => {
     session.platform.network.goOffline();
     await session.services.networkService.initialize();
     session.services.networkService.startWatching();
-    const deps = statusDependencies(session.services);
+    const deps = panelScreenDependencies(session.services);
     const vm = new StatusController({
       ...deps,
       windowWidth: () => 1000,

@@ -49,7 +49,8 @@ const partsetLetters: Readonly<Record<string, string>> = {
   [partsetState.partsetD]: 'D',
 };
 
-function letterOf(name: string): string {
+/** The one letter of a letter avatar. */
+export function letterOf(name: string): string {
   return (Array.from(name.trim())[0] ?? '').toLocaleUpperCase();
 }
 

@@ -1,9 +1,10 @@
+import type { OutputDependencies } from '@/app/output/outputController';
 import type { Services } from '@/app/services';
-import type { StatusDependencies } from './statusController';
-import { readableOnWhite } from './statusRows';
+import type { StatusDependencies } from '@/app/status/statusController';
+import { readableOnWhite } from '@/app/status/statusRows';
 
-/** The status screen's services, as the app's container provides them. */
-export function statusDependencies(services: Services): StatusDependencies {
+/** The services of the status and outputs screens, as the app's container provides them. */
+export function panelScreenDependencies(services: Services): StatusDependencies & OutputDependencies {
   const { platform, common } = services;
   return {
     panel: services.panelService,
