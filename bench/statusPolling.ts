@@ -5,7 +5,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { startCloud, type PanelSeed } from '../cloud';
 import { panelScreenDependencies } from '../src/app/partition/panelScreens';
-import { pairedSession } from '../src/app/partition/testSession';
+import { fakeStatusView, pairedSession } from '../src/app/partition/testSession';
 import { StatusController } from '../src/app/status/statusController';
 
 setFlagsFromString('--expose_gc');
@@ -32,13 +32,7 @@ export async function benchStatusPolling(): Promise<void> {
   const cloud = await startCloud({ port: 0, panelPort: 0, panels: [large] });
   try {
     const session = await pairedSession(cloud, { panelId: '3001' });
-    const vm = new StatusController({
-      ...panelScreenDependencies(session.services),
-      windowWidth: () => 390,
-      isMenuOpen: () => false,
-      restrictMenuToEdge: () => undefined,
-      attachDragRecognizer: () => () => undefined,
-    });
+    const vm = new StatusController({ ...panelScreenDependencies(session.services), ...fakeStatusView(390) });
     await vm.beforeEnter();
     vm.afterEnter();
     await session.settle();

@@ -123,3 +123,13 @@ export async function pairedSession(
     },
   };
 }
+
+/** The page side of the status screen, for tests: a window of the given width, the side menu closed. */
+export function fakeStatusView(width = 1000, menu = { open: false }) {
+  return {
+    windowWidth: () => width,
+    isMenuOpen: () => menu.open,
+    restrictMenuToEdge: () => undefined,
+    attachDragRecognizer: () => () => undefined,
+  };
+}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startCloud, type PanelSeed, type RunningCloud } from '../../../cloud';
 import { kestraEnum, type PanelMode } from '@/app/common/Enums';
 import { EVENT_OFFLINE, EVENT_ONLINE } from '@/app/common/networkService';
-import { pairedSession } from '@/app/partition/testSession';
+import { fakeStatusView, pairedSession } from '@/app/partition/testSession';
 import { gestureTexts } from '@/app/systemSetting/systemSettingService';
 import { StatusController, type DragRow, type StatusPanel } from './statusController';
 import type { StatusRow } from './statusRows';
@@ -36,20 +36,17 @@ async function openStatus(options: Options = {}) {
       ...(await session.services.dataService.getSystemSetting()),
       partitionSettingSet: options.setSwipe,
     });
-  const view = { width: 1000, menuOpen: false };
+  const menu = { open: false };
   const deps = panelScreenDependencies(session.services);
   const vm = new StatusController({
     ...deps,
     panel: { ...deps.panel, ...bound(deps.panel), ...options.panel?.(deps.panel) },
-    windowWidth: () => view.width,
-    isMenuOpen: () => view.menuOpen,
-    restrictMenuToEdge: () => undefined,
-    attachDragRecognizer: () => () => undefined,
+    ...fakeStatusView(1000, menu),
   });
   await vm.beforeEnter();
   vm.afterEnter();
   await session.settle();
-  return { ...session, vm, view };
+  return { ...session, vm, menu };
 }
 
 /** The façade's operations bound to it, so a test can replace one and keep the others. */
@@ -190,13 +187,7 @@ describe('loading and polling the partitions', () => {
     await session.services.networkService.initialize();
     session.services.networkService.startWatching();
     const deps = panelScreenDependencies(session.services);
-    const vm = new StatusController({
-      ...deps,
-      windowWidth: () => 1000,
-      isMenuOpen: () => false,
-      restrictMenuToEdge: () => undefined,
-      attachDragRecognizer: () => () => undefined,
-    });
+    const vm = new StatusController({ ...deps, ...fakeStatusView() });
     await vm.beforeEnter();
     vm.afterEnter();
     await session.advance(10_000);
@@ -364,11 +355,11 @@ describe('swiping a row', () => {
 
   it('with the side menu open, moves no row and sends nothing; offline, ignores drags', async () => {
     const t = await openShown();
-    t.view.menuOpen = true;
+    t.menu.open = true;
     t.sent.length = 0;
     expect(swipe(t.vm, rowNamed(t.vm, 'Ground floor'), 900)).toEqual([0]);
     expect(t.vm.refresherEnabled).toBe(true);
-    t.view.menuOpen = false;
+    t.menu.open = false;
     t.vm.isOnline = false;
     expect(swipe(t.vm, rowNamed(t.vm, 'Ground floor'), 900)).toEqual([]);
     await t.settle();

@@ -1,14 +1,12 @@
 import { kestraEnum, type PanelMode } from '@/app/common/Enums';
-import { statusOf } from '@/app/common/errorBody';
 import { kestraConstants } from '@/app/common/kestraConstants';
-import { EVENT_OFFLINE, EVENT_ONLINE } from '@/app/common/networkService';
 import { stringConstants } from '@/app/common/stringConstants';
 import { objectPropInArray } from '@/app/common/utils';
-import { FailureReport, logTime, ProblemLog, sameContent, ScreenPolling } from '@/app/partition/screenPolling';
+import { PolledScreen, type PolledScreenDependencies } from '@/app/partition/polledScreen';
+import { logTime, sameContent } from '@/app/partition/screenPolling';
 import { systemSettingState } from '@/app/systemSetting/systemSettingController';
 import type { SystemSettingRecord } from '@/app/systemSetting/systemSettingService';
-import type { EventBus } from '@/platform/bus';
-import type { Clock, TimerHandle } from '@/platform/clock';
+import type { TimerHandle } from '@/platform/clock';
 import type { Haptics } from '@/platform/haptics';
 import {
   byId,
@@ -72,33 +70,20 @@ export interface StatusPanel {
   getPartsetFriendlyNames(): PartsetNames;
 }
 
-export interface StatusDependencies {
+export interface StatusDependencies extends PolledScreenDependencies {
   panel: StatusPanel;
   /** Whether each partition has part-set zones, as the zone check found. */
   partsetZones: { hasPartsetZones(id: string): boolean; setPartsetZones(id: string, present: boolean): void };
   session: { getBaseUrl(): string; getAuthCode(): string; getPanelMode(): PanelMode };
   getSystemSetting: () => Promise<SystemSettingRecord>;
-  network: {
-    isOnline(): boolean;
-    parseErrorToRaiseEvent(error: unknown): void;
-    raiseOnlineEvent(status: string): void;
-  };
-  utility: {
+  utility: PolledScreenDependencies['utility'] & {
     updatePanelMode(url: string, authCode: string, withSpinner: boolean): Promise<void>;
-    parseErrorToShowPopupBox(error: unknown): Promise<void>;
-    closePopupMessageBox(): Promise<void>;
   };
   showSpinner: (message: string) => Promise<void>;
-  hideSpinner: () => Promise<void>;
   showAlert: (title: string, body: string) => Promise<void>;
-  bus: EventBus;
-  clock: Clock;
   haptics: Haptics;
   translate: (key: string) => string;
-  currentStateName: () => string;
   partitionColors: () => readonly string[];
-  /** A line of the log file, with the detail as redacted JSON. */
-  log: (line: string, detail?: unknown) => void;
 }
 
 /** What the page provides: the window, the side menu and the platform's drag recogniser. */
@@ -138,12 +123,11 @@ const { None, PartitionMode, PartsetMode } = kestraEnum.panelMode;
  * The status tab: the panel's partitions (or part-sets) kept fresh by polling, armed and released by swiping a row
  * or by the row's actions, with set-all and unset-all, and refusals explained with the panel's faults.
  */
-export class StatusController {
+export class StatusController extends PolledScreen {
   partitionList: PartitionRecord[] = [];
   partsetCollection: PartsetItem[] = [];
   partitionData: PartitionRecord[] = [];
   systemMode: { mode?: PanelMode } = {};
-  isOnline = false;
   showHideList = false;
   showHideButtons = false;
   refresherEnabled = true;
@@ -165,11 +149,6 @@ export class StatusController {
   readonly swipeMap: SwipeMap = { swipeRightState: '', swipeLeftState: '', swipeRightOrLeftState: '' };
 
   private readonly deps: Readonly<StatusDependencies & StatusView>;
-  private readonly polling: ScreenPolling;
-  private readonly failures = new FailureReport();
-  private readonly problems: ProblemLog;
-  private loadsInFlight = 0;
-  private loadsSent = 0;
   private baseUrl = '';
   private authCode = '';
   private panelMode: PanelMode = None;
@@ -186,7 +165,6 @@ export class StatusController {
     lastPartition: undefined,
     lastRowName: '',
   };
-  private subscriptions: (() => void)[] = [];
   private readonly reloads = new Set<TimerHandle>();
   private readonly pending = new Map<string, Pending>();
   private lastAnswer: { serial: number; records: readonly PartitionRecord[] } = { serial: 0, records: [] };
@@ -196,9 +174,9 @@ export class StatusController {
 
   constructor(deps: StatusDependencies & StatusView) {
     // Frozen, so Vue's reactive proxy of the controller hands the services out as they are.
-    this.deps = Object.freeze({ ...deps });
-    this.polling = new ScreenPolling(deps.clock, kestraConstants.pollinginterval, (line) => deps.log(line));
-    this.problems = new ProblemLog((line) => deps.log(line));
+    const frozen = Object.freeze({ ...deps });
+    super(frozen, STATUS_SCREEN, 'status');
+    this.deps = frozen;
   }
 
   // ---- screen lifecycle ------------------------------------------------------------------------------------------
@@ -260,81 +238,37 @@ export class StatusController {
 
   // ---- loading and polling ---------------------------------------------------------------------------------------
 
-  startPolling(): void {
-    this.polling.start(() => this.onTick());
-  }
-
-  stopPolling(): void {
-    this.polling.stop();
-  }
-
-  /** Pull to refresh: one load, and the control is told the refresh has ended whatever happened. */
-  async doRefresh(complete: () => void): Promise<void> {
-    try {
-      await this.loadPartitions();
-    } catch (error) {
-      this.deps.log('Error occurred in refresh for status view:', error);
-    } finally {
-      complete();
-    }
-  }
-
-  async loadPartitions(): Promise<void> {
+  loadPartitions(): Promise<void> {
     const { deps } = this;
-    if (!this.isOnline) {
-      void deps.hideSpinner();
-      return;
-    }
     const url = partitionUrls.list(deps.session.getBaseUrl());
-    deps.log(`status url: ${url}`);
-    deps.log(`Partitions requested at ${logTime(deps.clock.now())}`);
-    this.loadsInFlight++;
-    const serial = ++this.loadsSent;
-    let received: PartitionRecord[] | undefined;
-    try {
-      const body = await deps.panel.getPartitionList(url, this.authCode);
-      deps.log(`Date received from panel at ${logTime(deps.clock.now())}`);
-      received = readPartitionList(body, this.problems.report);
-      if (this.failures.recovered()) {
-        deps.network.raiseOnlineEvent(stringConstants.connected);
-        void deps.utility.closePopupMessageBox();
-        this.showList(true);
-      }
-    } catch (error) {
-      this.showList(false);
-      if (this.failures.failed(statusOf(error))) {
-        deps.network.parseErrorToRaiseEvent(error);
-        void deps.utility.parseErrorToShowPopupBox(error);
-      }
-    } finally {
-      this.loadsInFlight--;
-      // The zone check's own message stays until the list is first shown.
-      if (this.firstDisplay === undefined) void deps.hideSpinner();
-      deps.log('Partition load done');
-      if (deps.currentStateName() !== STATUS_SCREEN && this.polling.held) {
-        deps.log('The status tab is no longer shown');
-        this.stopPolling();
-      }
-    }
-    if (received && this.panelMode !== None) this.receive(received, serial);
+    return this.loadWith(
+      () => {
+        deps.log(`status url: ${url}`);
+        deps.log(`Partitions requested at ${logTime(deps.clock.now())}`);
+        return deps.panel.getPartitionList(url, this.authCode);
+      },
+      {
+        received: (body, serial) => {
+          deps.log(`Date received from panel at ${logTime(deps.clock.now())}`);
+          const records = readPartitionList(body, this.problems.report);
+          if (records && this.panelMode !== None) this.receive(records, serial);
+        },
+        recovered: () => this.showList(true),
+        failed: () => this.showList(false),
+        // The zone check's own message stays until the list is first shown.
+        keepSpinner: () => this.firstDisplay !== undefined,
+      },
+    );
   }
 
-  private onTick(): void {
-    if (this.loadsInFlight > 0) return;
-    if (!this.polling.held) {
-      this.deps.log('Timer is undefined so return');
-      return;
-    }
-    void this.loadPartitions();
+  protected loadList(): Promise<void> {
+    return this.loadPartitions();
   }
 
   private stop(): void {
-    this.stopPolling();
-    for (const unsubscribe of this.subscriptions) unsubscribe();
-    this.subscriptions = [];
+    this.stopScreen();
     for (const reload of this.reloads) this.deps.clock.clearTimeout(reload);
     this.reloads.clear();
-    void this.deps.hideSpinner();
   }
 
   private readMode(): void {
@@ -342,25 +276,13 @@ export class StatusController {
     this.systemMode = { mode: this.panelMode };
   }
 
-  private subscribe(): void {
-    for (const unsubscribe of this.subscriptions) unsubscribe();
-    this.subscriptions = [
-      this.deps.bus.subscribe(EVENT_ONLINE, () => this.onOnline()),
-      this.deps.bus.subscribe(EVENT_OFFLINE, () => this.onOffline()),
-    ];
-  }
-
-  private onOnline(): void {
+  protected onOnline(): void {
     this.isOnline = this.deps.network.isOnline();
     this.partitionData = [];
     this.partsetCollection = [];
     void this.loadPartitions();
     this.startPolling();
     this.showList(true);
-  }
-
-  private onOffline(): void {
-    this.isOnline = this.deps.network.isOnline();
   }
 
   private showList(shown: boolean): void {

@@ -60,6 +60,17 @@ function stateWord(state: string, texts: RowTexts): string {
   return texts.translate(state);
 }
 
+/** A row with its avatar: the letter of its name on the colour of its place in the list. */
+function rowOf(
+  key: string,
+  name: string,
+  position: number,
+  texts: RowTexts,
+  shows: Omit<StatusRow, 'key' | 'name' | 'letter' | 'avatarColour'>,
+): StatusRow {
+  return { key, name, letter: letterOf(name), avatarColour: texts.colours[position], ...shows };
+}
+
 const backgroundOf = (armed: boolean, released: boolean): RowBackground =>
   armed ? 'release' : released ? 'arm' : 'none';
 
@@ -88,16 +99,12 @@ export function partitionRows(list: readonly PartitionRecord[], texts: RowTexts)
       default:
         [stateText, icon] = [stateWord(record.state, texts), 'none'];
     }
-    return {
-      key: record.id,
-      name,
-      letter: letterOf(name),
-      avatarColour: texts.colours[position],
+    return rowOf(record.id, name, position, texts, {
       stateText,
       icon: record[IN_ALARM] ? 'bell' : icon,
       background: backgroundOf(isArmed(record, false), isReleased(record)),
       selObject: JSON.stringify(record),
-    };
+    });
   });
 }
 
@@ -127,17 +134,13 @@ export function partsetRows(
     } else if (state === panelState.unset) [stateText, icon] = [texts.translate(panelState.unset), 'unlocked'];
     else if (state === EXIT_STATE) [stateText, icon] = [texts.translate(EXIT_STATE), 'exit'];
     else if (panel) stateText = stateWord(state, texts);
-    return {
-      key: item.orignalName,
-      name,
-      letter: letterOf(name),
-      avatarColour: texts.colours[position],
+    return rowOf(item.orignalName, name, position, texts, {
       stateText,
       icon: panel?.[IN_ALARM] ? 'bell' : icon,
       background: panel ? backgroundOf(isArmed(panel, true), isReleased(panel)) : 'none',
       selObject: JSON.stringify(item),
       selPartList,
-    };
+    });
   });
 }
 
