@@ -5,6 +5,8 @@ import { toLogJson } from '../src/app/common/redact';
 import { getNumberOfCommonStringsInSentence } from '../src/app/common/utils';
 import { NodeSqlEngine } from '../src/platform/node/sql';
 import { benchEventLog } from './eventlog';
+import { createServer } from 'vite';
+import type { benchStatusPolling } from './statusPolling';
 
 function time(label: string, rounds: number, work: () => unknown): number {
   for (let i = 0; i < Math.min(rounds, 50); i++) work();
@@ -69,6 +71,17 @@ ratio('one transaction', batched, single);
 await db.close();
 
 await benchEventLog();
+
+// The app's modules use Vite's own imports (language tables gathered by glob): Vite loads this one.
+const vite = await createServer({ server: { middlewareMode: true, hmr: false }, appType: 'custom', logLevel: 'warn' });
+try {
+  const loaded = (await vite.ssrLoadModule('/bench/statusPolling.ts')) as {
+    benchStatusPolling: typeof benchStatusPolling;
+  };
+  await loaded.benchStatusPolling();
+} finally {
+  await vite.close();
+}
 
 const heap = process.memoryUsage().heapUsed / 1024 / 1024;
 console.log(`heap in use at the end: ${heap.toFixed(1)} MiB`);

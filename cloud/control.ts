@@ -69,6 +69,11 @@ export class SimControl {
     return { ...panel.switches };
   }
 
+  /** Switches an output at the panel's own keypad (also one that apps may not switch). */
+  setOutput(panelId: string, outputId: string, on: boolean): void {
+    this.attempt(() => this.panel(panelId).setOutputAtPanel(outputId, on ? 'on' : 'off'));
+  }
+
   /** Mains failure, low battery or tamper: each one is listed as a fault and blocks setting. */
   setPanelFault(panelId: string, kind: PanelFaultKind, active: boolean): void {
     if (!Object.hasOwn(PANEL_FAULTS, kind)) throw new ControlError(`unknown fault ${kind}`);
@@ -242,6 +247,10 @@ export function controlRoutes(control: SimControl, access: ControlAccess): Route
     {
       pattern: /^\/api\/panels\/([^/]+)\/zones\/([^/]+)$/,
       methods: { POST: wrap((body, [panel, zone]) => control.setZoneOpen(panel, zone, flag(body, 'open'))) },
+    },
+    {
+      pattern: /^\/api\/panels\/([^/]+)\/outputs\/([^/]+)$/,
+      methods: { POST: wrap((body, [panel, output]) => control.setOutput(panel, output, flag(body, 'on'))) },
     },
     {
       pattern: /^\/api\/panels\/([^/]+)\/switches$/,

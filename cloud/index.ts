@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { cloudRoutes } from './cloudRoutes';
 import { type ControlAccess, SimControl, controlRoutes } from './control';
 import { directRoutes, relayRoutes } from './panelRoutes';
+import type { PanelSeed } from './panel';
 import { DEMO_ACCOUNT, PANELS, PANEL_USERS } from './seed';
 import { buildServer } from './server';
 import { type PanelUser, Simulator } from './simulator';
@@ -9,7 +10,7 @@ import { RELAY_PREFIX, REST_PREFIX, SERVER_PATH } from './texts';
 
 export { SimControl, ControlError } from './control';
 export type { Mail } from './accounts';
-export type { PanelSwitches, PanelFaultKind } from './panel';
+export type { PanelSwitches, PanelFaultKind, PanelSeed } from './panel';
 export type { PanelUser, ServiceSwitches } from './simulator';
 export { DEMO_ACCOUNT, PANEL_USERS } from './seed';
 export { SERVER_PATH } from './texts';
@@ -39,7 +40,9 @@ export interface StartCloudOptions {
   demoPassword?: string;
   /** The panel users of direct mode with their four-digit codes. */
   panelUsers?: PanelUser[];
-  /** The panel that the direct-mode port serves. Default "1001". */
+  /** The panels the cloud knows. Default: "1001" Home (partition mode) and "1002" Corner shop (part-set mode). */
+  panels?: readonly PanelSeed[];
+  /** The panel that the direct-mode port serves. Default: the first panel, "1001". */
   directPanelId?: string;
   /** Browser origins allowed besides loopback ones; '*' allows every origin. */
   corsOrigins?: string[];
@@ -107,6 +110,7 @@ function urlHost(host: string): string {
 
 export async function startCloud(options: StartCloudOptions = {}): Promise<RunningCloud> {
   const host = options.host ?? '127.0.0.1';
+  const panels = options.panels ?? PANELS;
   const sim = await Simulator.create({
     jwtSecret: options.jwtSecret,
     jwtTtlSeconds: options.jwtTtlSeconds ?? 3600,
@@ -117,8 +121,8 @@ export async function startCloud(options: StartCloudOptions = {}): Promise<Runni
     pairingCodeGuessLimit: options.pairingCodeGuessLimit ?? 20,
     demoAccount: { ...DEMO_ACCOUNT, password: options.demoPassword ?? DEMO_ACCOUNT.password },
     panelUsers: options.panelUsers ?? PANEL_USERS,
-    panels: PANELS,
-    directPanelId: options.directPanelId ?? PANELS[0].id,
+    panels,
+    directPanelId: options.directPanelId ?? panels[0].id,
     corsOrigins: options.corsOrigins ?? [],
     now: options.now ?? Date.now,
   });

@@ -15,6 +15,7 @@ interface PartitionRecord {
   state: string;
   'in-alarm': boolean;
   'needs-acknowledge': boolean;
+  'exit-time-left'?: number;
 }
 interface LogRecord {
   id: number;
@@ -37,9 +38,13 @@ describe('setting through the exit time', () => {
   it('shows "exit" while the exit time runs, then the requested set, and logs who set it', async () => {
     // Long enough that the read below lands inside the exit time even on a loaded machine.
     t.control.setExitDelay(1500);
-    expect(expectJson(await setState('1', 'partset'))).toMatchObject({ id: '1', state: 'exit' });
-    expect((await partition('1')).state).toBe('exit');
+    expect(expectJson(await setState('1', 'partset'))).toMatchObject({ id: '1', state: 'exit', 'exit-time-left': 2 });
+    const exiting = await partition('1');
+    expect(exiting.state).toBe('exit');
+    expect(exiting['exit-time-left']).toBeGreaterThanOrEqual(1);
+    expect(exiting['exit-time-left']).toBeLessThanOrEqual(2);
     await vi.waitFor(async () => expect((await partition('1')).state).toBe('partset'), { timeout: 5000 });
+    expect(await partition('1')).not.toHaveProperty('exit-time-left');
     expect((await newestLog())[0]).toMatchObject({
       desc: 'Part set Ground floor',
       type: 'set',
@@ -235,6 +240,8 @@ describe('the keypad controls over HTTP', () => {
     expect(await faults()).toEqual(['Tamper (control panel)', 'Hall motion open (Ground floor)']);
     await control('panels/1001/alarm', { partition: '3', pictures: 2 });
     expect(await partition('3')).toMatchObject({ state: 'alarm', 'in-alarm': true });
+    await control('panels/1001/outputs/4', { on: true });
+    expect(t.control.state().panels[0].outputs.find((o) => o.id === '4')?.state).toBe('on');
     await control('panels/1001/switches', { installerOnSite: true });
     expect((await send('GET', '/system/')).json).toEqual({ message: 'installer' });
     await control('reset', {});
@@ -247,6 +254,8 @@ describe('the keypad controls over HTTP', () => {
     ['a switch that does not exist', 'switches', { coffee: true }, 400],
     ['a switch of the wrong type', 'panels/1001/switches', { installerOnSite: 'yes' }, 400],
     ['a negative exit time', 'exit-delay', { ms: -1 }, 400],
+    ['an unknown output', 'panels/1001/outputs/9', { on: true }, 400],
+    ['an output switch that is not true or false', 'panels/1001/outputs/1', { on: 'yes' }, 400],
   ])('refuse %s', async (_name, path, body, status) => {
     expect((await control(path, body)).status).toBe(status);
   });

@@ -53,6 +53,8 @@ interface Partition {
   /** The set value that the running exit time leads to. */
   pending?: ArmedValue;
   exitTimer?: NodeJS.Timeout;
+  /** When the running exit time ends, on the wall clock its timer runs on. */
+  exitEndsAt?: number;
 }
 
 interface Zone extends Required<ZoneSeed> {
@@ -179,13 +181,17 @@ export class Panel {
   }
 
   partitionRecord(partition: Partition) {
-    return {
+    const record = {
       id: partition.id,
       name: partition.name,
       state: partition.state,
       'in-alarm': partition.inAlarm,
       'needs-acknowledge': partition.needsAcknowledge,
     };
+    if (partition.state !== 'exit' || partition.exitEndsAt === undefined) return record;
+    // Whole seconds, rounded up: "0" only once the set is about to take effect.
+    const left = Math.max(0, Math.ceil((partition.exitEndsAt - Date.now()) / 1000));
+    return { ...record, 'exit-time-left': left };
   }
 
   systemRecord() {
@@ -311,6 +317,15 @@ export class Panel {
     return { ok: true, value: { id: output.id, name: output.name, state: output.state } };
   }
 
+  /** Switches an output at the panel itself, where outputs that apps may not switch can be switched too. */
+  setOutputAtPanel(outputId: string, state: 'on' | 'off'): void {
+    const output = this.outputs.find((o) => o.id === outputId);
+    if (!output) throw new Error(`panel ${this.id} has no output ${outputId}`);
+    if (output.state === state) return;
+    output.state = state;
+    this.addLog('system', `${output.name} switched ${state} at the panel`, {});
+  }
+
   // ---- changes at the panel (keypad page, tests) ----------------------------------------------------------------
 
   /** Opens or closes a zone. Opening a zone that is armed now, or a 24-hour zone, raises an alarm. */
@@ -335,6 +350,7 @@ export class Panel {
       // An alarm during the exit time: the set it was heading for counts as reached.
       clearTimeout(partition.exitTimer);
       partition.exitTimer = undefined;
+      partition.exitEndsAt = undefined;
       partition.state = partition.pending ?? 'fullset';
       partition.pending = undefined;
     }
@@ -405,8 +421,10 @@ export class Panel {
     }
     partition.state = 'exit';
     partition.pending = value;
+    partition.exitEndsAt = Date.now() + delay;
     partition.exitTimer = setTimeout(() => {
       partition.exitTimer = undefined;
+      partition.exitEndsAt = undefined;
       partition.pending = undefined;
       this.completeSet(partition, value, user);
     }, delay);
@@ -421,6 +439,7 @@ export class Panel {
   private unset(partition: Partition, user: string): void {
     if (partition.exitTimer) clearTimeout(partition.exitTimer);
     partition.exitTimer = undefined;
+    partition.exitEndsAt = undefined;
     partition.pending = undefined;
     partition.state = 'unset';
     partition.inAlarm = false;

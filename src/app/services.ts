@@ -3,6 +3,7 @@ import type { Clock } from '@/platform/clock';
 import type { Device } from '@/platform/device';
 import type { EmailComposer } from '@/platform/email';
 import type { FileSystem } from '@/platform/files';
+import type { Haptics } from '@/platform/haptics';
 import type { HttpClient, HttpRequest } from '@/platform/http';
 import { mergeHeaders } from '@/platform/httpPipeline';
 import type { IdleWatcher } from '@/platform/idle';
@@ -42,13 +43,16 @@ import { CloudStorageService } from './data/cloudStorageService';
 import { DatabaseService } from './data/databaseService';
 import { DataService } from './data/dataService';
 import { LocalStorageService } from './data/localStorageService';
-import { PanelService, PartitionCollections, type PanelTargets } from './data/panelService';
-import { notAvailable, type CloudTargets, type LocalTargets } from './data/storeTargets';
+import { PanelService, type PanelTargets } from './data/panelService';
+import type { CloudTargets, LocalTargets } from './data/storeTargets';
 import { LayoutSharedService } from './layout/layoutSharedService';
 import { ApplicationIdentity } from './login/applicationIdentity';
 import { keyValueKeys, KeyValueStore } from './login/keyValueStore';
 import { LoginService } from './login/loginService';
 import { RegisterService, type RegistrationForm } from './register/registerService';
+import { OutputService } from './output/outputService';
+import type { PanelRequestDependencies } from './partition/panelRequests';
+import { StatusService } from './status/statusService';
 import { SystemSettingService } from './systemSetting/systemSettingService';
 import { ViewlogDetailService } from './viewlog-detail/viewlogDetailService';
 import { ViewlogService } from './viewlog/viewlogService';
@@ -73,6 +77,7 @@ export interface Platform {
   push: PushNotifications;
   notificationFeedback: NotificationFeedback;
   email: EmailComposer;
+  haptics: Haptics;
   router: ScreenRouter;
 }
 
@@ -413,13 +418,32 @@ export class Services {
   get panelTargets(): PanelTargets {
     return this.once('panelTargets', () => ({
       accountsetup: this.accountsetupService,
-      status: new PartitionCollections(),
+      status: this.statusService,
       viewlog: { getViewlogList: (url, authCode) => this.viewlogService.getViewlogList(url, authCode) },
-      output: {
-        getOutputList: notAvailable('Reading the outputs'),
-        setOutputState: notAvailable('Switching an output'),
-      },
+      output: this.outputService,
     }));
+  }
+
+  get statusService(): StatusService {
+    return this.once('statusService', () => new StatusService(this.panelRequestDependencies));
+  }
+
+  get outputService(): OutputService {
+    return this.once('outputService', () => new OutputService(this.panelRequestDependencies));
+  }
+
+  /** What the panel request services share: the frame's client and builder, and the log file. */
+  private get panelRequestDependencies(): PanelRequestDependencies {
+    return {
+      http: this.http,
+      getHttpRequest: (method, url) => this.common.getHttpRequest(method, url),
+      log: (line, detail) => this.logToFile(line, detail),
+    };
+  }
+
+  /** One line of the log file, with a request, answer or failure as redacted JSON after it. */
+  logToFile(line: string, detail?: unknown): void {
+    this.fileLogger.writeToFile(detail === undefined ? line : `${line} ${toLogJson(detail)}`);
   }
 
   get viewlogService(): ViewlogService {

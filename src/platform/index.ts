@@ -4,6 +4,7 @@ import { MemoryEventBus } from './bus';
 import { CapacitorDevice } from './capacitor/device';
 import { CapacitorEmailComposer } from './capacitor/email';
 import { CapacitorFileSystem } from './capacitor/files';
+import { CapacitorHaptics } from './capacitor/haptics';
 import { CapacitorKeyValueStorage } from './capacitor/keyValueStorage';
 import { CapacitorMedia } from './capacitor/media';
 import { CapacitorNetwork } from './capacitor/network';
@@ -18,6 +19,7 @@ import { WebClock } from './web/clock';
 import { WebDevice } from './web/device';
 import { WebEmailComposer } from './web/email';
 import { WebFileSystem } from './web/files';
+import { WebHaptics } from './web/haptics';
 import { WebHttp } from './web/http';
 import { ActivityIdleWatcher } from './web/idle';
 import { WebKeyValueStorage } from './web/keyValueStorage';
@@ -58,6 +60,7 @@ export function createPlatform(router: ScreenRouter): Platform {
     push: native ? new CapacitorPush() : new WebPush(),
     notificationFeedback: native ? new CapacitorNotificationFeedback() : new WebNotificationFeedback(),
     email: native ? new CapacitorEmailComposer() : new WebEmailComposer(),
+    haptics: native ? new CapacitorHaptics() : new WebHaptics(),
     router,
   };
 }

@@ -93,7 +93,8 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     await pairFromKeypad(context, page);
     await onScreen(page, '/app/partition/status');
     await heading(page, 'Home').waitFor();
-    expect(await page.getByRole('tab', { name: 'Status' }).count()).toBe(1);
+    // The status tab's loading overlay hides the tab bar from screen readers until the partitions are there.
+    await page.getByRole('tab', { name: 'Status' }).waitFor();
     await keepSessionSecrets(page);
     expect(errors).toEqual([]);
     await context.close();
@@ -253,6 +254,9 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     await onScreen(page, '/app/partition/status');
     const stored = await appSql(page, 'SELECT username, password FROM userInfo');
     expect(stored).toEqual([{ username: anna.email, password: expect.stringMatching(/^pbkdf2-sha256\$600000\$/) }]);
+    // The status tab asks the panel at the file's port, where nothing answers, and says so once.
+    expect(await alertText(page)).toBe('Unable to connect. Please check your connection and try again.');
+    await tapAlert(page, 'Ok');
 
     await goToScreen(page, 'app.account');
     await screen(page)

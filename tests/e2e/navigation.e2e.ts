@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openScreen as openScreenOf, type ScreenSession } from './support/app';
 import { launchBrowser, visiblePage } from './support/browser';
+import { openPaired } from './support/panelSession';
 
 const heading = (page: Page, name: string | RegExp, level?: number) =>
   visiblePage(page).getByRole('heading', { name, level, exact: typeof name === 'string' ? true : undefined });
@@ -80,9 +81,10 @@ describe('screens and navigation', () => {
   });
 
   it('switches between the three tabs, each in its own place in the tab frame', async () => {
-    const { page, errors, context } = await openScreen('app.partition.status', { accountName: 'Warehouse' });
+    // The tab screens load the panel's data: they need a signed-in and paired session.
+    const { page, errors, context } = await openPaired(browser, { state: 'app.partition.status' });
     await heading(page, 'Status', 2).waitFor();
-    await page.getByRole('heading', { name: 'Warehouse', level: 1 }).waitFor();
+    await page.getByRole('heading', { name: 'Home', level: 1 }).waitFor();
     const tab = (name: string) => page.getByRole('tab', { name });
 
     await tab('View Log').click();
@@ -108,7 +110,7 @@ describe('screens and navigation', () => {
   });
 
   it('keeps the event detail in the event-log tab, and a tap on that tab opens the log list again', async () => {
-    const { page, errors, context } = await openScreen('app.partition.viewlogdetail', { accountName: 'Warehouse' });
+    const { page, errors, context } = await openPaired(browser, { state: 'app.partition.viewlogdetail' });
     const tab = (name: string) => page.getByRole('tab', { name });
     await visiblePage(page).getByRole('button', { name: /back/i }).waitFor();
     await expect.poll(() => tab('View Log').getAttribute('aria-selected')).toBe('true');
@@ -123,7 +125,7 @@ describe('screens and navigation', () => {
   });
 
   it('signs out from the side menu to the sign-in screen as a new root, with the kept screens gone', async () => {
-    const { page, errors, context } = await openScreen('app.partition.output', { accountName: 'Warehouse' });
+    const { page, errors, context } = await openPaired(browser, { state: 'app.partition.output' });
     await heading(page, 'Outputs', 2).waitFor();
     await page.getByRole('tab', { name: 'Status' }).click();
     await heading(page, 'Status', 2).waitFor();

@@ -97,6 +97,7 @@ export class CommonService {
   containsInArray = utils.containsInArray;
   objectPropInArray = utils.objectPropInArray;
   getNumberOfCommonStringsInSentence = utils.getNumberOfCommonStringsInSentence;
+  getHttpRequest = utils.getHttpRequest;
 
   showLoader(): Promise<void> {
     return this.quietly(this.deps.indicators.showOverlay(this.getTranslationText('loading')));

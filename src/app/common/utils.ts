@@ -1,3 +1,5 @@
+import type { HttpRequest } from '@/platform/http';
+
 /** General-purpose helpers with no state; `common` offers them to the rest of the app. */
 
 import { base64ToBytes, bytesToBase64 } from '@/platform/base64';
@@ -93,4 +95,9 @@ export function getRandomAlphanumericString(length = 10): string {
     }
   }
   return result;
+}
+
+/** A request description with only method and address: the frame's default headers carry the credentials. */
+export function getHttpRequest(method: string, url: string, _ignored?: unknown): HttpRequest {
+  return { method, url };
 }

@@ -1,27 +1,27 @@
 import type { AccountsetupService } from '@/app/accountSetup/accountsetupService';
-import { notAvailable } from './storeTargets';
+import type { OutputService } from '@/app/output/outputService';
+import type { PartitionRecord, PartsetNames } from '@/app/status/partitionModel';
+import type { StateChange, StatusService } from '@/app/status/statusService';
 
 /** The panel services behind the façade, as the screens call them. */
 export interface PanelTargets {
   accountsetup: Pick<AccountsetupService, 'getSystemPartition' | 'getPanelConnnectionStatus'>;
-  status: {
-    getPartitionList(url: string, authCode: string): Promise<unknown>;
-    getPartitionZones(url: string, authCode: string): Promise<unknown>;
-    setPartitionStatus(url: string, authCode: string, body: { state: string }): Promise<unknown>;
-    getFaultDetails(url: string, authCode: string): Promise<unknown>;
-    getPartsetNames(url: string, authCode: string): Promise<unknown>;
-    addPartitionToCollection(partition: unknown): void;
-    getPartitionCollection(): unknown[];
-    clearPartitionCollection(): void;
-    initializePartsetNames(names: Record<string, unknown>): void;
-    getPartsetFriendlyNames(): Record<string, unknown>;
-    clearPartsetNames(): void;
-  };
+  status: Pick<
+    StatusService,
+    | 'getPartitionList'
+    | 'getPartitionZones'
+    | 'setPartitionStatus'
+    | 'getFaultDetails'
+    | 'getPartsetNames'
+    | 'addPartitionToCollection'
+    | 'getPartitionCollection'
+    | 'clearPartitionCollection'
+    | 'initializePartsetNames'
+    | 'getPartsetFriendlyNames'
+    | 'clearPartsetNames'
+  >;
   viewlog: { getViewlogList(url: string, authCode: string): Promise<unknown> };
-  output: {
-    getOutputList(url: string, authCode: string): Promise<unknown>;
-    setOutputState(url: string, authCode: string, body: { state: string }): Promise<unknown>;
-  };
+  output: Pick<OutputService, 'getOutputList' | 'setOutputState'>;
 }
 
 /** The starting account list of the account screen: one account, no name, no partitions. */
@@ -46,7 +46,7 @@ export class PanelService {
   getPartitionZones(url: string, authCode: string) {
     return this.targets().status.getPartitionZones(url, authCode);
   }
-  setPartitionStatus(url: string, authCode: string, body: { state: string }) {
+  setPartitionStatus(url: string, authCode: string, body: StateChange) {
     return this.targets().status.setPartitionStatus(url, authCode, body);
   }
   getFaultDetails(url: string, authCode: string) {
@@ -55,7 +55,7 @@ export class PanelService {
   getPartsetNames(url: string, authCode: string) {
     return this.targets().status.getPartsetNames(url, authCode);
   }
-  addPartitionToCollection(partition: unknown) {
+  addPartitionToCollection(partition: PartitionRecord) {
     this.targets().status.addPartitionToCollection(partition);
   }
   getPartitionCollection() {
@@ -64,7 +64,7 @@ export class PanelService {
   clearPartitionCollection() {
     this.targets().status.clearPartitionCollection();
   }
-  initializePartsetNames(names: Record<string, unknown>) {
+  initializePartsetNames(names: PartsetNames) {
     this.targets().status.initializePartsetNames(names);
   }
   getPartsetFriendlyNames() {
@@ -79,41 +79,10 @@ export class PanelService {
   getOutputList(url: string, authCode: string) {
     return this.targets().output.getOutputList(url, authCode);
   }
-  setOutputState(url: string, authCode: string, body: { state: string }) {
+  setOutputState(url: string, authCode: string, body: StateChange) {
     return this.targets().output.setOutputState(url, authCode, body);
   }
   getCameraList() {
     return Promise.resolve({});
-  }
-}
-
-/** The partition and part-set collections the status screen fills; the requests arrive with that screen. */
-export class PartitionCollections {
-  private partitions: unknown[] = [];
-  private partsetNames: Record<string, unknown> = {};
-
-  getPartitionList = notAvailable('Reading the partitions');
-  getPartitionZones = notAvailable('Reading the zones');
-  setPartitionStatus = notAvailable('Changing a partition');
-  getFaultDetails = notAvailable('Reading the faults');
-  getPartsetNames = notAvailable('Reading the part-set names');
-
-  addPartitionToCollection(partition: unknown): void {
-    this.partitions.push(partition);
-  }
-  getPartitionCollection(): unknown[] {
-    return this.partitions;
-  }
-  clearPartitionCollection(): void {
-    this.partitions = [];
-  }
-  initializePartsetNames(names: Record<string, unknown>): void {
-    this.partsetNames = names;
-  }
-  getPartsetFriendlyNames(): Record<string, unknown> {
-    return this.partsetNames;
-  }
-  clearPartsetNames(): void {
-    this.partsetNames = {};
   }
 }

@@ -29,8 +29,3 @@ export interface LocalTargets {
   checkAndDeleteOldLogs(): Promise<unknown>;
   deleteAlllogEntries(): Promise<unknown>;
 }
-
-/** A target whose screen has not been built into this version yet: it answers with a clear failure. */
-export function notAvailable(operation: string): () => Promise<never> {
-  return () => Promise.reject(new Error(`${operation} is not available in this version of the app`));
-}

@@ -44,4 +44,11 @@ describe('partition tabs', () => {
     await vmPartition[tab]();
     expect(router.lastNavigation).toEqual({ state, params: { panel: '7' }, reload: true, root: false });
   });
+
+  it('opens the gesture settings over the tabs', async () => {
+    const { router, vmPartition } = partition('Shop');
+    await router.go('app.partition.status');
+    await vmPartition.showSystemSettings();
+    expect(router.history.map((entry) => entry.state)).toEqual(['app.partition.status', 'app.systemSetting']);
+  });
 });

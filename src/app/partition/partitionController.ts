@@ -42,6 +42,11 @@ export class PartitionController {
     return this.openTab('app.partition.output');
   }
 
+  /** The gesture settings, opened over the tabs so that going back returns to them. */
+  showSystemSettings(): Promise<void> {
+    return this.deps.router.go('app.systemSetting');
+  }
+
   // Every tap, also on the tab shown, builds the tab's screen anew, so it loads afresh and restarts its polling.
   private openTab(state: ScreenStateName): Promise<void> {
     const { router } = this.deps;

@@ -4,6 +4,7 @@ import { FakeClock } from './clock';
 import { FakeDevice } from './device';
 import { FakeEmailComposer } from './email';
 import { FakeFileSystem } from './files';
+import { FakeHaptics } from './haptics';
 import { FakeHttp } from './http';
 import { FakeIdleWatcher } from './idle';
 import { FakeKeyValueStorage } from './keyValueStorage';
@@ -40,6 +41,7 @@ export function createFakePlatform(sqlEngine: SqlEngine, runtime = new FakeRunti
     push: new FakePush(),
     notificationFeedback: new FakeNotificationFeedback(),
     email: new FakeEmailComposer(),
+    haptics: new FakeHaptics(),
     router: new FakeScreenRouter(),
   } satisfies Platform;
 }

@@ -1,0 +1,132 @@
+import { PolledScreen, type PolledScreenDependencies } from '@/app/partition/polledScreen';
+import { logTime, sameContent } from '@/app/partition/screenPolling';
+import type { StatusDependencies } from '@/app/status/statusController';
+import { outputStates, outputUrls, readOutputs, type OutputRecord } from './outputService';
+
+export const OUTPUT_SCREEN = 'app.partition.output';
+
+export interface OutputDependencies
+  extends PolledScreenDependencies, Pick<StatusDependencies, 'session' | 'showSpinner' | 'translate'> {
+  panel: {
+    getOutputList(url: string, authCode: string): Promise<unknown>;
+    setOutputState(url: string, authCode: string, change: { state: string }): Promise<unknown>;
+  };
+}
+
+/**
+ * The outputs tab: the panel's outputs with a switch each, kept fresh by polling. A switch shows what the user
+ * asked for until the panel's next answer after the change says what it is.
+ */
+export class OutputController extends PolledScreen {
+  outputList: OutputRecord[] = [];
+  showHideList = false;
+  pullToRefresh = '';
+  Refreshing = '';
+
+  private readonly deps: Readonly<OutputDependencies>;
+  /** Outputs being switched: loads up to this number were sent before the panel answered the switch. */
+  private readonly switching = new Map<string, number>();
+
+  constructor(deps: OutputDependencies) {
+    // Frozen, so Vue's reactive proxy of the controller hands the services out as they are.
+    const frozen = Object.freeze({ ...deps });
+    super(frozen, OUTPUT_SCREEN, 'output');
+    this.deps = frozen;
+  }
+
+  beforeEnter(): void {
+    const t = this.deps.translate;
+    this.pullToRefresh = t('refresh');
+    this.Refreshing = t('refreshing');
+    this.subscribe();
+    this.isOnline = this.deps.network.isOnline();
+    void this.loadOutputs();
+  }
+
+  afterEnter(): void {
+    void this.deps.showSpinner(this.deps.translate('ouput_loading_message'));
+    this.startPolling();
+  }
+
+  leave(): void {
+    this.deps.log('The outputs screen is left');
+    this.stopScreen();
+  }
+
+  destroy(): void {
+    this.deps.log('The outputs screen is destroyed');
+    this.stopScreen();
+  }
+
+  loadOutputs(): Promise<void> {
+    const { deps } = this;
+    return this.loadWith(
+      () => {
+        deps.log(`Outputs requested at ${logTime(deps.clock.now())}`);
+        return deps.panel.getOutputList(outputUrls.list(deps.session.getBaseUrl()), deps.session.getAuthCode());
+      },
+      {
+        received: (body, serial) => {
+          deps.log(`Response from getting outputs: ${logTime(deps.clock.now())}`);
+          const outputs = readOutputs(body, this.problems.report);
+          // An empty answer changes nothing.
+          if (outputs && outputs.length > 0) this.receive(outputs, serial);
+        },
+      },
+    );
+  }
+
+  /** A switch flipped: its output takes the new position at once, and the change goes to the panel. */
+  switchOutput(output: OutputRecord, on: boolean): void {
+    if (!this.isOnline) return;
+    output.state = on;
+    this.changeOutput(output.id, on);
+  }
+
+  changeOutput(id: string, state: boolean): void {
+    if (!this.isOnline) return;
+    const url = outputUrls.change(this.deps.session.getBaseUrl(), id);
+    this.deps.log(`Switching output: ${url}`);
+    this.switching.set(id, Number.POSITIVE_INFINITY);
+    this.deps.panel
+      .setOutputState(url, this.deps.session.getAuthCode(), { state: state ? outputStates.on : outputStates.off })
+      .then(
+        (answer) => this.deps.log(`Output ${String((answer as { id?: unknown } | null)?.id ?? id)} switched`),
+        (error: unknown) => {
+          const failure = error as { status?: unknown; statusText?: unknown };
+          this.deps.log(`Output ${id}: ${String(failure?.statusText ?? '')} ${String(failure?.status ?? '')}`, error);
+        },
+      )
+      .finally(() => this.switching.set(id, this.loadsSent));
+  }
+
+  protected loadList(): Promise<void> {
+    return this.loadOutputs();
+  }
+
+  protected onOnline(): void {
+    this.isOnline = this.deps.network.isOnline();
+    this.startPolling();
+    this.showHideList = true;
+  }
+
+  /**
+   * The rows follow the panel whenever its answer differs from what is shown (a switch the panel did not take goes
+   * back); an output being switched keeps its position until a load sent after the panel's answer.
+   */
+  private receive(outputs: OutputRecord[], serial: number): void {
+    const shown = new Map(this.outputList.map((output) => [output.id, output.state]));
+    const merged = outputs.map((output) => {
+      const sentBefore = this.switching.get(output.id);
+      if (sentBefore === undefined) return output;
+      if (serial > sentBefore) {
+        this.switching.delete(output.id);
+        return output;
+      }
+      return { ...output, state: shown.get(output.id) ?? output.state };
+    });
+    if (sameContent(merged, this.outputList)) return;
+    this.outputList = merged;
+    this.showHideList = true;
+  }
+}

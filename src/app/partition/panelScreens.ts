@@ -1,0 +1,27 @@
+import type { OutputDependencies } from '@/app/output/outputController';
+import type { Services } from '@/app/services';
+import type { StatusDependencies } from '@/app/status/statusController';
+import { readableOnWhite } from '@/app/status/statusRows';
+
+/** The services of the status and outputs screens, as the app's container provides them. */
+export function panelScreenDependencies(services: Services): StatusDependencies & OutputDependencies {
+  const { platform, common } = services;
+  return {
+    panel: services.panelService,
+    partsetZones: services.statusService,
+    session: services.layoutSharedService,
+    getSystemSetting: () => services.dataService.getSystemSetting(),
+    network: services.networkService,
+    utility: services.kestraUtility,
+    showSpinner: (message) => common.showSpinnerDialog('', message, false),
+    hideSpinner: () => common.hideSpinnerDialog(),
+    showAlert: (title, body) => services.kestraMessageBox.showAlertPopup(title, body).then(() => undefined),
+    bus: platform.bus,
+    clock: platform.clock,
+    haptics: platform.haptics,
+    translate: (key) => common.getTranslationText(key),
+    currentStateName: () => common.currentStateName() ?? '',
+    partitionColors: () => services.appStartUtility.getPartitionColors().map(readableOnWhite),
+    log: (line, detail) => services.logToFile(line, detail),
+  };
+}

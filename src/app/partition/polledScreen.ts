@@ -1,0 +1,152 @@
+import { statusOf } from '@/app/common/errorBody';
+import { kestraConstants } from '@/app/common/kestraConstants';
+import { EVENT_OFFLINE, EVENT_ONLINE } from '@/app/common/networkService';
+import { stringConstants } from '@/app/common/stringConstants';
+import type { EventBus } from '@/platform/bus';
+import type { Clock } from '@/platform/clock';
+import { FailureReport, ProblemLog, ScreenPolling } from './screenPolling';
+
+export interface PolledScreenDependencies {
+  bus: EventBus;
+  clock: Clock;
+  network: {
+    isOnline(): boolean;
+    parseErrorToRaiseEvent(error: unknown): void;
+    raiseOnlineEvent(status: string): void;
+  };
+  utility: {
+    parseErrorToShowPopupBox(error: unknown): Promise<void>;
+    closePopupMessageBox(): Promise<void>;
+  };
+  hideSpinner: () => Promise<void>;
+  currentStateName: () => string;
+  /** A line of the log file, with the detail as redacted JSON. */
+  log: (line: string, detail?: unknown) => void;
+}
+
+/** How a screen's list load goes on: what its answer does, and what the screen shows around a failure. */
+export interface ListLoad {
+  received(body: unknown, serial: number): void;
+  failed?(): void;
+  recovered?(): void;
+  /** Whether the screen's own spinner is to stay up when the load ends. */
+  keepSpinner?(): boolean;
+}
+
+/**
+ * What the status and outputs tabs share: a list polled on a timer that never overlaps its own loads, the failure
+ * rule (a run of failures with one status code is reported once), the online and offline events, and
+ * pull-to-refresh.
+ */
+export abstract class PolledScreen {
+  isOnline = false;
+  protected readonly problems: ProblemLog;
+  /** Loads sent so far, so an answer can be told from an older one. */
+  protected loadsSent = 0;
+  private readonly polling: ScreenPolling;
+  private readonly failures = new FailureReport();
+  private loadsInFlight = 0;
+  private subscriptions: (() => void)[] = [];
+
+  protected constructor(
+    private readonly screen: Readonly<PolledScreenDependencies>,
+    private readonly screenName: string,
+    private readonly listName: string,
+  ) {
+    this.polling = new ScreenPolling(screen.clock, kestraConstants.pollinginterval, (line) => screen.log(line));
+    this.problems = new ProblemLog((line) => screen.log(line));
+  }
+
+  /** Loads the list once. */
+  protected abstract loadList(): Promise<void>;
+  protected abstract onOnline(): void;
+
+  startPolling(): void {
+    this.polling.start(() => this.onTick());
+  }
+
+  stopPolling(): void {
+    this.polling.stop();
+  }
+
+  /** Pull to refresh: one load, and the control is told the refresh has ended whatever happened. */
+  async doRefresh(complete: () => void): Promise<void> {
+    try {
+      await this.loadList();
+    } catch (error) {
+      this.screen.log(`Error occurred in refresh for ${this.listName} view:`, error);
+    } finally {
+      complete();
+    }
+  }
+
+  protected subscribe(): void {
+    this.unsubscribe();
+    this.subscriptions = [
+      this.screen.bus.subscribe(EVENT_ONLINE, () => this.onOnline()),
+      this.screen.bus.subscribe(EVENT_OFFLINE, () => this.onOffline()),
+    ];
+  }
+
+  /** Leaving or destroying the screen: no timer, no events, no spinner. */
+  protected stopScreen(): void {
+    this.stopPolling();
+    this.unsubscribe();
+    void this.screen.hideSpinner();
+  }
+
+  /** One load of the list: nothing is sent offline; the answer goes to `load` once the load has ended. */
+  protected async loadWith(send: () => Promise<unknown>, load: ListLoad): Promise<void> {
+    const { screen } = this;
+    if (!this.isOnline) {
+      void screen.hideSpinner();
+      return;
+    }
+    this.loadsInFlight++;
+    const serial = ++this.loadsSent;
+    let answered = false;
+    let body: unknown;
+    try {
+      body = await send();
+      answered = true;
+      if (this.failures.recovered()) {
+        screen.network.raiseOnlineEvent(stringConstants.connected);
+        void screen.utility.closePopupMessageBox();
+        load.recovered?.();
+      }
+    } catch (error) {
+      load.failed?.();
+      if (this.failures.failed(statusOf(error))) {
+        screen.network.parseErrorToRaiseEvent(error);
+        void screen.utility.parseErrorToShowPopupBox(error);
+      }
+    } finally {
+      this.loadsInFlight--;
+      if (!load.keepSpinner?.()) void screen.hideSpinner();
+      screen.log(`The ${this.listName} load has ended`);
+      if (screen.currentStateName() !== this.screenName && this.polling.held) {
+        screen.log(`The ${this.listName} tab is no longer shown`);
+        this.stopPolling();
+      }
+    }
+    if (answered) load.received(body, serial);
+  }
+
+  private onTick(): void {
+    if (this.loadsInFlight > 0) return;
+    if (!this.polling.held) {
+      this.screen.log('Timer is undefined so return');
+      return;
+    }
+    void this.loadList();
+  }
+
+  private onOffline(): void {
+    this.isOnline = this.screen.network.isOnline();
+  }
+
+  private unsubscribe(): void {
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.subscriptions = [];
+  }
+}

@@ -1,0 +1,484 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startCloud, type PanelSeed, type RunningCloud } from '../../../cloud';
+import { kestraEnum, type PanelMode } from '@/app/common/Enums';
+import { EVENT_OFFLINE, EVENT_ONLINE } from '@/app/common/networkService';
+import { fakeStatusView, pairedSession } from '@/app/partition/panelTestApp';
+import { gestureTexts } from '@/app/systemSetting/systemSettingService';
+import { StatusController, type DragRow, type StatusPanel } from './statusController';
+import type { StatusRow } from './statusRows';
+import { panelScreenDependencies } from '@/app/partition/panelScreens';
+
+let cloud: RunningCloud;
+
+beforeAll(async () => {
+  cloud = await startCloud({ port: 0, panelPort: 0, exitDelayMs: 0 });
+});
+afterAll(() => cloud?.close());
+beforeEach(() => cloud.control.reset());
+
+const LIST = 'GET /system/partitions/';
+const put = (id: string, state: string) => `PUT /system/partitions-${id}/ {"state":"${state}"}`;
+
+interface Options {
+  /** Another simulator than the shared one. */
+  cloud?: RunningCloud;
+  panelId?: string;
+  mode?: PanelMode;
+  /** Replaces some of the panel requests, the rest going to the simulator. */
+  panel?: (real: StatusPanel) => Partial<StatusPanel>;
+  setSwipe?: string;
+}
+
+async function openStatus(options: Options = {}) {
+  const session = await pairedSession(options.cloud ?? cloud, options);
+  if (options.setSwipe !== undefined)
+    await session.services.dataService.saveSystemSetting({
+      ...(await session.services.dataService.getSystemSetting()),
+      partitionSettingSet: options.setSwipe,
+    });
+  const menu = { open: false };
+  const deps = panelScreenDependencies(session.services);
+  const vm = new StatusController({
+    ...deps,
+    panel: { ...deps.panel, ...bound(deps.panel), ...options.panel?.(deps.panel) },
+    ...fakeStatusView(1000, menu),
+  });
+  await vm.beforeEnter();
+  vm.afterEnter();
+  await session.settle();
+  return { ...session, vm, menu };
+}
+
+/** The façade's operations bound to it, so a test can replace one and keep the others. */
+function bound(panel: StatusPanel): StatusPanel {
+  const methods = [
+    'getPartitionList',
+    'setPartitionStatus',
+    'getPartitionZones',
+    'getPartsetNames',
+    'getFaultDetails',
+    'addPartitionToCollection',
+    'getPartitionCollection',
+    'initializePartsetNames',
+    'getPartsetFriendlyNames',
+  ] as const;
+  return Object.fromEntries(methods.map((name) => [name, (panel[name] as () => unknown).bind(panel)])) as never;
+}
+
+/** The status tab once the zone check's first display has come. */
+async function openShown(options: Options = {}) {
+  const t = await openStatus(options);
+  await t.advance(6000);
+  return t;
+}
+
+/** A drag over a row and the release at the same displacement; gives the offsets the row was moved to. */
+function swipe(vm: StatusController, row: StatusRow, dx: number): number[] {
+  const offsets: number[] = [];
+  const dragged: DragRow = {
+    selObject: row.selObject,
+    selPartList: row.selPartList,
+    setOffset: (px) => offsets.push(px),
+  };
+  vm.onDrag({ row: dragged, deltaX: dx });
+  vm.onRelease({ row: dragged, deltaX: dx });
+  return offsets;
+}
+
+const rowNamed = (vm: StatusController, name: string) => vm.rows.find((row) => row.name === name)!;
+const changes = (sent: string[]) => sent.filter((line) => line.startsWith('PUT'));
+const alerts = (t: Awaited<ReturnType<typeof openStatus>>) =>
+  t.platform.popups.opened.map((popup) => [popup.spec.title, popup.spec.body]);
+
+describe('loading and polling the partitions', () => {
+  it('checks the zones one request at a time and shows the list first after 6000 ms', async () => {
+    cloud.control.setServiceSwitches({ latencyMs: 20 });
+    const t = await openStatus();
+    const zoneRequests = t.sent.flatMap((line, at) => (line.endsWith('/zones/') ? [[line, t.othersInFlight[at]]] : []));
+    expect(zoneRequests).toEqual([1, 2, 3, 4].map((id) => [`GET /system/partitions-${id}/zones/`, 0]));
+    expect(t.platform.indicators.progress?.message).toBe('Checking partition zones, please wait');
+    await t.advance(5999);
+    expect(t.vm.showHideList).toBe(false);
+    await t.advance(1);
+    expect([t.vm.showHideList, t.vm.showHideButtons]).toEqual([true, true]);
+    expect(t.vm.rows.map((row) => [row.name, row.stateText, row.icon])).toEqual([
+      ['Ground floor', 'Unset', 'unlocked'],
+      ['First floor', 'Unset', 'unlocked'],
+      ['Garage', 'Unset', 'unlocked'],
+      ['Garden shed', 'Unset', 'unlocked'],
+    ]);
+    expect(t.platform.indicators.progress).toBeUndefined();
+  });
+
+  it('leaves out a partition without zones', async () => {
+    const barn: PanelSeed = {
+      id: '2001',
+      name: 'Barn',
+      mode: 'partition',
+      partsetNames: { fullset: 'Full set', partsetB: 'B', partsetC: 'C', partsetD: 'D' },
+      partitions: [
+        { id: '1', name: 'Barn' },
+        { id: '2', name: 'Loft' },
+        { id: '3', name: 'Yard' },
+      ],
+      zones: [
+        { id: '1', name: 'Barn door', partition: '1' },
+        { id: '2', name: 'Yard gate', partition: '3' },
+      ],
+      outputs: [],
+      history: [],
+    };
+    const other = await startCloud({ port: 0, panelPort: 0, panels: [barn] });
+    try {
+      const t = await openShown({ cloud: other, panelId: '2001' });
+      expect(t.vm.rows.map((row) => row.name)).toEqual(['Barn', 'Yard']);
+      expect(t.services.statusService.getPartitionCollection().map((record) => record.id)).toEqual(['1', '3']);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('never overlaps two polls, and rebuilds no row for an unchanged answer', async () => {
+    const t = await openShown();
+    const builds = t.vm.rowBuilds;
+    cloud.control.setServiceSwitches({ latencyMs: 100 });
+    const listRequests = () => t.sent.filter((line) => line === LIST).length;
+    const before = listRequests();
+    t.platform.clock.advance(5000);
+    t.platform.clock.advance(5000);
+    t.platform.clock.advance(5000);
+    await t.settle();
+    expect(listRequests()).toBe(before + 1);
+    await t.advance(5000);
+    expect(listRequests()).toBe(before + 2);
+    expect(t.vm.rowBuilds).toBe(builds);
+
+    cloud.control.setZoneOpen('1001', '4', true); // a smoke detector: an alarm in Ground floor
+    await t.advance(5000);
+    expect(t.vm.rowBuilds).toBe(builds + 1);
+    expect(rowNamed(t.vm, 'Ground floor').icon).toBe('bell');
+  });
+
+  it('reports a run of failures with one status code once, another code again, and recovers', async () => {
+    const t = await openShown();
+    const offline: unknown[] = [];
+    const online: unknown[] = [];
+    t.platform.bus.subscribe(EVENT_OFFLINE, (event) => offline.push(event));
+    t.platform.bus.subscribe(EVENT_ONLINE, (event) => online.push(event));
+    cloud.control.setPanelSwitches('1001', { disconnected: true });
+    await t.advance(5000);
+    await t.advance(5000);
+    expect(t.vm.showHideList).toBe(false);
+    expect([offline.length, alerts(t).length]).toEqual([1, 1]);
+    cloud.control.setPanelSwitches('1001', { disconnected: false, noPairingToken: true });
+    await t.advance(5000);
+    expect([offline.length, alerts(t).length]).toEqual([2, 2]);
+
+    cloud.control.setPanelSwitches('1001', { noPairingToken: false });
+    await t.advance(5000);
+    expect(online).toEqual([{ status: 'Connected' }]);
+    expect(t.vm.showHideList).toBe(true);
+    expect(t.platform.popups.visible).toEqual([]);
+  });
+
+  it('entered offline, sends nothing until the phone is online, then loads and polls', async () => {
+    const session = await pairedSession(cloud);
+    session.platform.network.goOffline();
+    await session.services.networkService.initialize();
+    session.services.networkService.startWatching();
+    const deps = panelScreenDependencies(session.services);
+    const vm = new StatusController({ ...deps, ...fakeStatusView() });
+    await vm.beforeEnter();
+    vm.afterEnter();
+    await session.advance(10_000);
+    expect(session.sent.filter((line) => line === LIST)).toEqual([]);
+    expect(session.platform.indicators.progress).toBeUndefined();
+
+    session.platform.network.goOnline();
+    await session.settle();
+    await session.advance(5000);
+    expect(session.sent.filter((line) => line === LIST).length).toBe(2);
+  });
+
+  it('stops polling when a load finds that the status tab is no longer shown', async () => {
+    const t = await openShown();
+    cloud.control.setServiceSwitches({ latencyMs: 50 });
+    t.platform.clock.advance(5000);
+    await t.platform.router.go('app.partition.output');
+    await t.settle();
+    const count = t.sent.length;
+    await t.advance(20_000);
+    expect(t.sent.length).toBe(count);
+  });
+
+  it('in part-set mode, shows one row per part-set that some zone names, in the order the zones name them', async () => {
+    const t = await openStatus({ panelId: '1002' });
+    expect(t.vm.rows.map((row) => [row.key, row.name, row.stateText])).toEqual([
+      ['partsetB', 'Closed', 'Unset'],
+      ['partsetD', 'Perimeter', 'Unset'],
+      ['partsetC', 'Trading', 'Unset'],
+    ]);
+    expect(t.services.statusService.getPartsetFriendlyNames()).toMatchObject({ fullset: 'Full set' });
+  });
+
+  it('with the mode not yet known, reads the panel record first and then shows its partitions', async () => {
+    const t = await openShown({ mode: kestraEnum.panelMode.None });
+    expect(t.sent[0]).toBe('GET /system/');
+    expect(t.vm.systemMode).toEqual({ mode: kestraEnum.panelMode.PartitionMode });
+    expect(t.vm.rows).toHaveLength(4);
+  });
+});
+
+describe('set all and unset all', () => {
+  it('sets the released partitions and reloads the list once, 500 ms later', async () => {
+    const t = await openShown();
+    cloud.control.setZoneOpen('1001', '9', true); // shed door: Garden shed cannot be set
+    t.sent.length = 0;
+    t.vm.fullSetPartitions();
+    await t.settle();
+    await t.advance(499);
+    expect(t.sent.filter((line) => line === LIST)).toEqual([]);
+    await t.advance(1);
+    expect(t.sent.filter((line) => line === LIST)).toHaveLength(1);
+    expect(changes(t.sent)).toEqual(['1', '2', '3', '4'].map((id) => put(id, 'fullset')));
+    expect(alerts(t)).toEqual([['Fault', '1. Shed door open (Garden shed)\n']]);
+    expect(t.vm.rows.map((row) => row.stateText)).toEqual(['Set', 'Set', 'Set', 'Unset']);
+
+    t.sent.length = 0;
+    t.vm.fullunsetPartitions();
+    await t.settle();
+    await t.advance(500);
+    expect(changes(t.sent)).toEqual(['1', '2', '3', '4'].map((id) => put(id, 'unset')));
+    expect(t.vm.rows.map((row) => row.stateText)).toEqual(['Unset', 'Unset', 'Unset', 'Unset']);
+  });
+
+  it('with two refusals and a panel that reports no faults, names both in one message', async () => {
+    const t = await openShown({ panel: () => ({ getFaultDetails: async () => [] }) });
+    cloud.control.setZoneOpen('1001', '1', true);
+    cloud.control.setZoneOpen('1001', '6', true);
+    t.vm.fullSetPartitions();
+    await t.settle();
+    await t.advance(500);
+    // Named in the order the refusals came back.
+    expect(alerts(t)).toEqual([
+      [
+        'Error',
+        expect.stringMatching(
+          /^The panel did not accept the change for: (Ground floor, First floor|First floor, Ground floor)$/,
+        ),
+      ],
+    ]);
+  });
+});
+
+describe('swiping a row', () => {
+  it.each([
+    [749, []],
+    [750, []],
+    [751, [put('1', 'fullset')]],
+    [-750, []],
+    [-751, [put('1', 'partset')]],
+  ])('a drag of %i px in a window 1000 px wide sends %j', async (dx, sent) => {
+    const t = await openShown();
+    t.sent.length = 0;
+    const offsets = swipe(t.vm, rowNamed(t.vm, 'Ground floor'), dx);
+    await t.settle();
+    expect(changes(t.sent)).toEqual(sent);
+    expect(offsets).toEqual([dx, 0]);
+    expect([t.vm.refresherEnabled, t.vm.leftStatusText, t.vm.rightStatusText]).toEqual([true, '', '']);
+    expect(t.platform.haptics.ticks).toBe(Math.abs(dx) > 750 ? 1 : 0);
+  });
+
+  it.each<[string, string, number, string, string[]]>([
+    ['a right swipe with "Swipe right" set', gestureTexts.swipeRight, 800, 'Garage', [put('3', 'fullset')]],
+    // Garage has no part-set zone: its part-set is a full set.
+    [
+      'a part-set swipe on a partition without part-set zones',
+      gestureTexts.swipeRight,
+      -800,
+      'Garage',
+      [put('3', 'fullset')],
+    ],
+    ['a left swipe with "Swipe left" set', gestureTexts.swipeLeft, -800, 'Ground floor', [put('1', 'fullset')]],
+    ['a right swipe with "Swipe left" set', gestureTexts.swipeLeft, 800, 'First floor', [put('2', 'partset')]],
+    ['settings that match neither choice', 'Swipe sideways', 800, 'Ground floor', []],
+  ])('%s sends its change', async (_name, setSwipe, dx, name, sent) => {
+    const t = await openShown({ setSwipe });
+    t.sent.length = 0;
+    swipe(t.vm, rowNamed(t.vm, name), dx);
+    await t.settle();
+    expect(changes(t.sent)).toEqual(sent);
+    if (sent.length === 0) expect(t.logLines).toContain('No swipe-right action is set: nothing sent');
+  });
+
+  it('shows behind the dragged row what letting go does', async () => {
+    const t = await openShown();
+    const drag = (name: string, dx: number) => {
+      t.vm.onDrag({ row: { ...rowNamed(t.vm, name), setOffset: () => undefined }, deltaX: dx });
+      return [t.vm.leftStatusText, t.vm.rightStatusText];
+    };
+    expect(drag('Ground floor', 40)).toEqual(['Set', '']);
+    expect(drag('Ground floor', -40)).toEqual(['', 'Part Set']);
+    expect(drag('Garage', -40)).toEqual(['', 'Set']);
+    await t.services.statusService.setPartitionStatus(cloud.baseUrl + '/system/partitions-2/', '', {
+      state: 'fullset',
+    });
+    await t.advance(5000);
+    expect(drag('First floor', -40)).toEqual(['', 'Unset']);
+  });
+
+  it('releases an armed partition in either direction, and acknowledges an alarm first', async () => {
+    const t = await openShown();
+    swipe(t.vm, rowNamed(t.vm, 'Ground floor'), 800);
+    await t.settle();
+    await t.advance(500);
+    expect(rowNamed(t.vm, 'Ground floor').stateText).toBe('Set');
+    swipe(t.vm, rowNamed(t.vm, 'Ground floor'), -800);
+    await t.settle();
+    await t.advance(500);
+    expect(rowNamed(t.vm, 'Ground floor').stateText).toBe('Unset');
+
+    cloud.control.tripAlarm('1001', '3');
+    await t.advance(5000);
+    expect(rowNamed(t.vm, 'Garage')).toMatchObject({ stateText: 'Alarm', icon: 'bell' });
+    t.sent.length = 0;
+    swipe(t.vm, rowNamed(t.vm, 'Garage'), 800);
+    await t.settle();
+    await t.advance(500);
+    expect(changes(t.sent)).toEqual([put('3', 'acknowledged')]);
+    expect(rowNamed(t.vm, 'Garage')).toMatchObject({ stateText: 'Reset required', icon: 'reset' });
+    swipe(t.vm, rowNamed(t.vm, 'Garage'), 800);
+    await t.settle();
+    await t.advance(500);
+    expect(changes(t.sent)).toEqual([put('3', 'acknowledged'), put('3', 'unset')]);
+  });
+
+  it('with the side menu open, moves no row and sends nothing; offline, ignores drags', async () => {
+    const t = await openShown();
+    t.menu.open = true;
+    t.sent.length = 0;
+    expect(swipe(t.vm, rowNamed(t.vm, 'Ground floor'), 900)).toEqual([0]);
+    expect(t.vm.refresherEnabled).toBe(true);
+    t.menu.open = false;
+    t.vm.isOnline = false;
+    expect(swipe(t.vm, rowNamed(t.vm, 'Ground floor'), 900)).toEqual([]);
+    await t.settle();
+    expect(changes(t.sent)).toEqual([]);
+  });
+
+  it("in part-set mode arms the panel in the row's part-set, whichever way, and releases it", async () => {
+    const t = await openStatus({ panelId: '1002' });
+    const trading = () => t.vm.rows.find((row) => row.key === 'partsetC')!;
+    swipe(t.vm, trading(), -800);
+    await t.settle();
+    await t.advance(500);
+    expect(t.vm.rows.map((row) => [row.name, row.stateText, row.icon])).toEqual([
+      ['Closed', '', 'none'],
+      ['Perimeter', '', 'none'],
+      ['Trading', 'Set', 'partLocked'],
+    ]);
+    swipe(t.vm, trading(), 800);
+    await t.settle();
+    await t.advance(500);
+    expect(trading().stateText).toBe('Unset');
+    swipe(t.vm, trading(), 800);
+    await t.settle();
+    await t.advance(500);
+    expect(changes(t.sent)).toEqual([put('1', 'partsetC'), put('1', 'unset'), put('1', 'partsetC')]);
+  });
+
+  it('offers the same changes as row actions, for the keyboard', async () => {
+    const t = await openShown();
+    const ground = rowNamed(t.vm, 'Ground floor');
+    expect(t.vm.rowActions(ground)).toEqual([
+      { label: 'Set', direction: 'right' },
+      { label: 'Part Set', direction: 'left' },
+    ]);
+    expect(t.vm.rowActions(rowNamed(t.vm, 'Garage'))).toEqual([{ label: 'Set', direction: 'right' }]);
+    t.vm.runRowAction(ground, 'left');
+    await t.settle();
+    await t.advance(500);
+    expect(rowNamed(t.vm, 'Ground floor').stateText).toBe('Part Set');
+    expect(t.vm.rowActions(rowNamed(t.vm, 'Ground floor'))).toEqual([{ label: 'Unset', direction: 'right' }]);
+  });
+});
+
+describe('pending changes and refusals', () => {
+  it("marks the row while the change is on its way and the exit time runs; the shown state stays the panel's", async () => {
+    cloud.control.setExitDelay(60_000);
+    const t = await openShown();
+    swipe(t.vm, rowNamed(t.vm, 'First floor'), 800);
+    expect(t.vm.pendingNotes).toEqual({ '2': 'Setting…' });
+    expect(rowNamed(t.vm, 'First floor').stateText).toBe('Unset');
+    await t.settle();
+    await t.advance(500);
+    expect(rowNamed(t.vm, 'First floor')).toMatchObject({ stateText: 'Exit', icon: 'exit' });
+    expect(t.vm.pendingNotes).toEqual({ '2': 'Setting… 60 s left' });
+    // A swipe during the exit time cancels the set.
+    swipe(t.vm, rowNamed(t.vm, 'First floor'), 800);
+    expect(t.vm.pendingNotes).toEqual({ '2': 'Unsetting…' });
+    await t.settle();
+    await t.advance(500);
+    expect(t.vm.pendingNotes).toEqual({});
+    expect(rowNamed(t.vm, 'First floor').stateText).toBe('Unset');
+  });
+
+  it("a refused set shows the panel's faults as a numbered list and leaves the row as it was", async () => {
+    const t = await openShown();
+    cloud.control.setZoneOpen('1001', '1', true);
+    cloud.control.setPanelFault('1001', 'battery', true);
+    swipe(t.vm, rowNamed(t.vm, 'Ground floor'), 800);
+    await t.settle();
+    await t.advance(500);
+    expect(alerts(t)).toEqual([['Fault', '1. Battery low\n2. Front door open (Ground floor)\n']]);
+    expect(t.vm.pendingNotes).toEqual({});
+    expect(rowNamed(t.vm, 'Ground floor').stateText).toBe('Unset');
+  });
+
+  it('keeps a refused release for the next conflict check, which names it with the later refusal', async () => {
+    const t = await openShown({ panel: () => ({ getFaultDetails: async () => [] }) });
+    cloud.control.tripAlarm('1001', '3');
+    await t.advance(5000);
+    // Released at the panel meanwhile: the app's acknowledge finds no alarm.
+    await t.services.http.request({
+      method: 'PUT',
+      url: `${cloud.baseUrl}/system/partitions-3/`,
+      data: { state: 'unset' },
+    });
+    swipe(t.vm, rowNamed(t.vm, 'Garage'), 800);
+    await t.settle();
+    expect(alerts(t)).toEqual([]);
+    cloud.control.setZoneOpen('1001', '1', true);
+    swipe(t.vm, rowNamed(t.vm, 'Ground floor'), 800);
+    await t.settle();
+    expect(alerts(t)).toEqual([['Error', 'The panel did not accept the change for: Garage, Ground floor']]);
+  });
+});
+
+describe('answers of the wrong shape', () => {
+  it.each<[string, unknown]>([
+    ['not a list', { partitions: [] }],
+    ['a text', 'Internal error'],
+    [
+      'records with missing and mistyped members',
+      [{ id: 1, name: 7, state: 'lunch', 'in-alarm': 'yes' }, null, { name: 'x' }],
+    ],
+  ])('an answer that is %s never throws, and the next good poll repairs the rows', async (_name, bad) => {
+    let answer: unknown = undefined;
+    const t = await openShown({
+      panel: (real) => ({
+        getPartitionList: (url, auth) =>
+          answer === undefined ? real.getPartitionList(url, auth) : Promise.resolve(answer),
+      }),
+    });
+    answer = bad;
+    await t.advance(5000);
+    await t.advance(5000);
+    const problems = t.logLines.filter((line) => line.startsWith('Panel answer:'));
+    expect(new Set(problems).size).toBe(problems.length);
+    if (Array.isArray(bad)) expect(rowNamed(t.vm, 'Partition 1').stateText).toBe('State unknown');
+    answer = undefined;
+    await t.advance(5000);
+    expect(t.vm.rows.map((row) => row.name)).toEqual(['Ground floor', 'First floor', 'Garage', 'Garden shed']);
+  });
+});

@@ -1,0 +1,191 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, visiblePage } from './support/browser';
+import { openKeypad, openPaired, simulator } from './support/panelSession';
+
+/** Console errors besides the lines for each refused change (the frame's and the browser's), which journeys provoke. */
+const unexpected = (errors: string[]) =>
+  errors.filter(
+    (line) =>
+      !(line.startsWith('Error: Request failed:') && line.includes('"status":409')) &&
+      !line.includes('the server responded with a status of 409'),
+  );
+
+const accessibilityFaults = async (page: Page) =>
+  (await new AxeBuilder({ page }).analyze()).violations.map(({ id, nodes }) => `${id}: ${nodes[0]?.target}`);
+
+/** A row of the status list, by the name it shows. */
+const row = (page: Page, name: string) =>
+  visiblePage(page)
+    .getByRole('listitem')
+    .filter({ has: page.getByText(name, { exact: true }) });
+
+/** Drags a row sideways with the mouse, starting clear of the screen edge that opens the side menu. */
+async function swipe(page: Page, target: Locator, direction: 'right' | 'left') {
+  const box = (await target.boundingBox())!;
+  const width = page.viewportSize()!.width;
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 'right' ? [70, width - 5] : [width - 70, 5];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** The state a partition has at the keypad page, e.g. "fullset". */
+const keypadState = (keypad: Page, partition: string) =>
+  keypad.locator('tr', { hasText: partition }).locator('td').nth(1).locator('span').first().textContent();
+
+describe('panel control', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('sets a partition by a swipe to the right, shows it pending through the exit time, and unsets it', async () => {
+    const { page, errors, context } = await openPaired(browser, { exitDelayMs: 3000 });
+    const ground = row(page, 'Ground floor');
+    await ground.getByText('Unset', { exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Home', level: 1 }).waitFor();
+    expect(await accessibilityFaults(page)).toEqual([]);
+
+    await swipe(page, ground, 'right');
+    await ground.getByText(/^Setting…/).waitFor();
+    const keypad = await openKeypad(page);
+    await expect.poll(() => keypadState(keypad, 'Ground floor'), { timeout: 10_000 }).toBe('fullset');
+    await ground.getByText('Set', { exact: true }).waitFor({ timeout: 10_000 });
+    expect(await ground.getByText(/^Setting…/).count()).toBe(0);
+
+    await swipe(page, ground, 'left');
+    await ground.getByText('Unset', { exact: true }).waitFor();
+    await expect.poll(() => keypadState(keypad, 'Ground floor')).toBe('unset');
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('explains a refused set with the numbered faults, and the row stays unset', async () => {
+    const { page, errors, context } = await openPaired(browser);
+    const keypad = await openKeypad(page);
+    await keypad.getByLabel('Front door').check();
+    const ground = row(page, 'Ground floor');
+    await ground.getByText('Unset', { exact: true }).waitFor();
+
+    await swipe(page, ground, 'right');
+    const fault = page.getByRole('alertdialog');
+    await fault.getByText('Fault', { exact: true }).waitFor();
+    expect(await fault.getByText('1. Front door open (Ground floor)').count()).toBe(1);
+    await fault.getByRole('button', { name: 'Ok' }).click();
+    expect(await ground.getByText('Unset', { exact: true }).count()).toBe(1);
+    expect(await ground.getByText(/^Setting…/).count()).toBe(0);
+    expect(await keypadState(keypad, 'Ground floor')).toBe('unset');
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('lists both partitions that refuse a set-all', async () => {
+    const { page, errors, context } = await openPaired(browser);
+    await simulator('panels/1001/zones/1', { open: true });
+    await simulator('panels/1001/zones/6', { open: true });
+    await row(page, 'Ground floor').getByText('Unset', { exact: true }).waitFor();
+
+    await visiblePage(page).getByRole('button', { name: 'Set all', exact: true }).click();
+    const fault = page.getByRole('alertdialog');
+    await fault.getByText('1. Front door open (Ground floor)').waitFor();
+    await fault.getByText('2. Bedroom window open (First floor)').waitFor();
+    await fault.getByRole('button', { name: 'Ok' }).click();
+    await row(page, 'Garage').getByText('Set', { exact: true }).waitFor();
+    expect(await row(page, 'Ground floor').getByText('Unset', { exact: true }).count()).toBe(1);
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('arms the part-set panel in the part-set of the row swiped', async () => {
+    const { page, errors, context } = await openPaired(browser, { panelId: '1002' });
+    await page.getByRole('heading', { name: 'Corner shop', level: 1 }).waitFor();
+    const trading = row(page, 'Trading');
+    await trading.getByText('Unset', { exact: true }).waitFor();
+    expect(await accessibilityFaults(page)).toEqual([]);
+
+    await swipe(page, trading, 'left');
+    await trading.getByText('Set', { exact: true }).waitFor({ timeout: 10_000 });
+    expect(await row(page, 'Closed').getByText('Set', { exact: true }).count()).toBe(0);
+    const keypad = await openKeypad(page);
+    await expect.poll(() => keypadState(keypad, 'Shop')).toBe('partsetC');
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('switches an output on that the keypad then shows, and shows one switched at the keypad', async () => {
+    const { page, errors, context } = await openPaired(browser, { state: 'app.partition.output' });
+    const screen = visiblePage(page);
+    const garden = screen.getByRole('switch', { name: 'Garden lights' });
+    await garden.waitFor();
+    expect(await garden.getAttribute('aria-checked')).toBe('false');
+    expect(await accessibilityFaults(page)).toEqual([]);
+
+    await garden.click();
+    const keypad = await openKeypad(page);
+    await keypad.getByLabel(/^ Garden lights: on/).waitFor();
+
+    await keypad.getByLabel(/Heating: off/).check();
+    await expect
+      .poll(() => screen.getByRole('switch', { name: 'Heating' }).getAttribute('aria-checked'), { timeout: 10_000 })
+      .toBe('true');
+    expect(await garden.getAttribute('aria-checked')).toBe('true');
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('swaps the swipe directions on the settings screen, and the status screen follows', async () => {
+    const { page, errors, context } = await openPaired(browser);
+    await row(page, 'First floor').getByText('Unset', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'System Settings' }).click();
+    const settings = visiblePage(page);
+    await settings.getByRole('heading', { name: 'System Settings', level: 1 }).waitFor();
+    const setRow = settings.getByRole('listitem').filter({ hasText: /^Set/ }).first();
+    await setRow.getByText('Swipe right').waitFor();
+    expect(await accessibilityFaults(page)).toEqual([]);
+
+    // A quick swipe to the left on the Set row: left sets, right part-sets.
+    const box = (await setRow.boundingBox())!;
+    await page.mouse.move(box.x + 200, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 60, box.y + box.height / 2, { steps: 3 });
+    await page.mouse.up();
+    await setRow.getByText('Swipe left').waitFor();
+    await settings.getByRole('button', { name: 'Save' }).click();
+
+    const first = row(page, 'First floor');
+    await first.waitFor();
+    await swipe(page, first, 'right');
+    await first.getByText('Part Set', { exact: true }).waitFor({ timeout: 10_000 });
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('sets and unsets a partition with the keyboard alone', async () => {
+    const { page, errors, context } = await openPaired(browser);
+    const garage = row(page, 'Garage');
+    await garage.getByText('Unset', { exact: true }).waitFor();
+    const actions = garage.getByRole('button', { name: 'Actions for Garage' });
+    await actions.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Garage' });
+    await sheet.getByRole('button', { name: 'Set', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await garage.getByText('Set', { exact: true }).waitFor({ timeout: 10_000 });
+
+    await actions.focus();
+    await page.keyboard.press('Enter');
+    await sheet.getByRole('button', { name: 'Unset', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await garage.getByText('Unset', { exact: true }).waitFor({ timeout: 10_000 });
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+});
