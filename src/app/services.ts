@@ -437,14 +437,10 @@ export class Services {
     return {
       http: this.http,
       getHttpRequest: (method, url) => this.common.getHttpRequest(method, url),
-      log: (line, detail) => this.logToFile(line, detail),
+      log: (line, detail) => this.writeToFile(line, detail),
     };
   }
 
-  /** One line of the log file, with a request, answer or failure as redacted JSON after it. */
-  logToFile(line: string, detail?: unknown): void {
-    this.fileLogger.writeToFile(detail === undefined ? line : `${line} ${toLogJson(detail)}`);
-  }
 
   get viewlogService(): ViewlogService {
     return this.once(
@@ -455,7 +451,7 @@ export class Services {
           http: this.http,
           handBuiltRequest: (url, authCode) => this.handBuiltRequest(url, authCode),
           logger: this.logger,
-          writeToFile: (line) => this.fileLogger.writeToFile(line),
+          writeToFile: (line) => this.writeToFile(line),
           checkAndDeleteOldLogs: () => this.dataService.checkAndDeleteOldLogs(),
         }),
     );
@@ -478,9 +474,12 @@ export class Services {
     return { ...request, headers: mergeHeaders(this.http.defaultHeaders(), request.headers) };
   }
 
-  /** A line of the log file (the console in a browser, which keeps no log file). */
-  writeToFile(line: string): void {
-    this.fileLogger.writeToFile(line);
+  /**
+   * A line of the log file (the console in a browser, which keeps no log file), with a request, answer or failure
+   * as redacted JSON after it.
+   */
+  writeToFile(line: string, detail?: unknown): void {
+    this.fileLogger.writeToFile(detail === undefined ? line : `${line} ${toLogJson(detail)}`);
   }
 
   private once<T>(name: string, make: () => T): T {

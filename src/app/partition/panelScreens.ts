@@ -22,6 +22,6 @@ export function panelScreenDependencies(services: Services): StatusDependencies 
     translate: (key) => common.getTranslationText(key),
     currentStateName: () => common.currentStateName() ?? '',
     partitionColors: () => services.appStartUtility.getPartitionColors().map(readableOnWhite),
-    log: (line, detail) => services.logToFile(line, detail),
+    log: (line, detail) => services.writeToFile(line, detail),
   };
 }
