@@ -441,7 +441,6 @@ export class Services {
     };
   }
 
-
   get viewlogService(): ViewlogService {
     return this.once(
       'viewlogService',
