@@ -40,5 +40,15 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/main.ts', 'src/app/router.ts'],
     rules: { 'no-restricted-imports': ['error', platformOnly] },
   },
+  {
+    // The ports and their adapters serve the app; they never reach into it.
+    files: ['src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/app', '@/app/*', '**/app/*'], message: 'The port layer does not import the app.' }] },
+      ],
+    },
+  },
   prettier,
 );

@@ -1,20 +1,6 @@
-import type { EventBus } from '@/platform/bus';
-import type { Clock } from '@/platform/clock';
-import type { Device } from '@/platform/device';
-import type { EmailComposer } from '@/platform/email';
-import type { FileSystem } from '@/platform/files';
 import type { HttpClient } from '@/platform/http';
-import type { IdleWatcher } from '@/platform/idle';
-import type { KeyValueStorage } from '@/platform/keyValueStorage';
-import type { Media } from '@/platform/media';
-import type { Network } from '@/platform/network';
-import type { Indicators, Popups } from '@/platform/popups';
-import type { PushNotifications } from '@/platform/push';
-import type { ScreenRouter } from '@/platform/router';
-import type { PhoneRuntime } from '@/platform/runtime';
-import type { SecureStorage } from '@/platform/secureStorage';
-import { SqlDatabaseHandle, type SqlEngine } from '@/platform/sql';
-import type { TextZoom } from '@/platform/textZoom';
+import type { Platform } from '@/platform/platform';
+import { SqlDatabaseHandle } from '@/platform/sql';
 import { AccountsetupService } from './accountSetup/accountsetupService';
 import { PasswordVault } from './accountSetup/passwordVault';
 import { AppStartUtility } from './appStart/appStartUtility';
@@ -45,27 +31,7 @@ import { keyValueKeys, KeyValueStore } from './login/keyValueStore';
 import { LocalUsers } from './register/localUsers';
 import { SystemSettingService } from './systemSetting/systemSettingService';
 
-/** The platform facilities the app is built on: real adapters in the app, fakes in tests. */
-export interface Platform {
-  bus: EventBus;
-  popups: Popups;
-  indicators: Indicators;
-  runtime: PhoneRuntime;
-  device: Device;
-  textZoom: TextZoom;
-  network: Network;
-  keyValueStorage: KeyValueStorage;
-  secureStorage: SecureStorage;
-  clock: Clock;
-  idle: IdleWatcher;
-  http: HttpClient;
-  sqlEngine: SqlEngine;
-  files: FileSystem;
-  media: Media;
-  push: PushNotifications;
-  email: EmailComposer;
-  router: ScreenRouter;
-}
+export type { Platform } from '@/platform/platform';
 
 export interface ServiceOptions {
   languageLoader?: LanguageLoader;
