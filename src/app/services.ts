@@ -4,6 +4,7 @@ import { SqlDatabaseHandle } from '@/platform/sql';
 import { AccountsetupService } from './accountSetup/accountsetupService';
 import { PasswordVault } from './accountSetup/passwordVault';
 import { AppStartUtility } from './appStart/appStartUtility';
+import { StartupProgress } from './appStart/startupProgress';
 import { createLogger, type Logger } from './blocks/logger/logger';
 import { CommonService } from './common/common';
 import type { DeviceType } from './common/Enums';
@@ -260,8 +261,14 @@ export class Services {
           new CloudStorageService(() => this.cloudTargets),
           new LocalStorageService(() => this.localTargets),
           () => this.kestraUtility.isCloudServicePresent(),
+          () => this.startupProgress.whenSessionLoaded(),
         ),
     );
+  }
+
+  /** How far start-up has come: the screens' requests wait for the stored session. */
+  get startupProgress(): StartupProgress {
+    return this.once('startupProgress', () => new StartupProgress());
   }
 
   get panelTargets(): PanelTargets {
