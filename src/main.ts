@@ -28,7 +28,6 @@ import { preloadOverlays } from './platform/web/popups';
 import { WebScreenRouter } from './platform/web/router';
 
 const START_SCREEN = 'appStart';
-const FIRST_SCREENS = ['register', 'login'];
 /** How long the page's own start screen may stand in before the app is mounted on the start screen's route. */
 const mountAfterMs = 1000;
 const router = createAppRouter();
@@ -78,8 +77,6 @@ async function start(): Promise<void> {
     .catch((error: unknown) => console.error('the first screen change failed', error));
   void prepared.then(routerReady);
   void services.platform.runtime.ready().then(() => clearStartupPlaceholder(document));
-  // Either of these is the first screen; its code loads while start-up reads the stored state.
-  for (const first of FIRST_SCREENS) void loadRouteLocation(router.resolve({ name: first })).catch(() => undefined);
   const firstScreen = firstScreenChosen();
   await Promise.race([firstScreen, started.catch(() => undefined), prepared.then(() => pause(mountAfterMs))]);
   app.mount('#app');
