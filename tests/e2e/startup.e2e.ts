@@ -26,7 +26,10 @@ describe('start-up in Chromium', () => {
   });
 
   it('the first screen follows the start screen at once, as the root, with its Ionic elements defined', async () => {
-    const { page, errors, context } = await openApp(browser, inject('appUrl'));
+    const requested: string[] = [];
+    const { page, errors, context } = await openApp(browser, inject('appUrl'), async (_context, p) => {
+      p.on('request', (request) => void requested.push(new URL(request.url()).pathname));
+    });
     await startedUp(page);
     await page.waitForURL((url) => url.pathname === '/register');
     // Nothing of the start screen is kept beneath it, and there is nothing to go back to.
@@ -34,6 +37,11 @@ describe('start-up in Chromium', () => {
     expect(await page.locator('ion-router-outlet > .ion-page.can-go-back').count()).toBe(0);
     expect(await page.locator('#startup-placeholder').count()).toBe(0);
     expect(await undefinedIonicElements(page)).toEqual([]);
+    // The popups and the main screen with its side menu come in chunks of their own, once the first screen is up.
+    const order = (chunk: RegExp) => requested.findIndex((path) => chunk.test(path));
+    await expect.poll(() => order(/\/assets\/ionicOverlays-/) > 0 && order(/\/assets\/layout-/) > 0).toBe(true);
+    expect(order(/\/assets\/ionicOverlays-/)).toBeGreaterThan(order(/\/assets\/register-/));
+    expect(order(/\/assets\/layout-/)).toBeGreaterThan(order(/\/assets\/register-/));
     expect(errors).toEqual([]);
     await context.close();
   });
