@@ -76,10 +76,12 @@ interface Row {
   targets?: { blank?: number; blankTree?: number };
 }
 
-function print(rows: Row[], rounds: number, seen: string): void {
+function print(rows: Row[], rounds: number, seen: string, chromium: string): void {
   console.log(
-    `\nStart-up in headless Chromium: ${rounds} interleaved rounds, medians. First screen of the app: ${seen}`,
+    `\nStart-up in headless Chromium ${chromium}, Node ${process.versions.node}: ${rounds} interleaved rounds, medians.` +
+      (rounds < 10 ? ' (Fewer than 10 rounds: the figures are rough.)' : ''),
   );
+  console.log(`First screen of the app: ${seen}`);
   const header = ['figure', 'app', 'blank', 'blank 1-by-1', 'app ÷ blank', 'app ÷ 1-by-1'];
   const lines = rows.map((row) => {
     const { app, blank, blankTree } = row.values;
@@ -173,7 +175,7 @@ export async function runStartupBench(options: StartupBenchOptions): Promise<voi
           values: per((target) => median(samples[target.name].cold.map((s) => s.heapBytes / 1024 / 1024))),
         },
       ];
-      print(rows, options.rounds, `${first.path} "${first.heading}"`);
+      print(rows, options.rounds, `${first.path} "${first.heading}"`, browser.version());
     } finally {
       await browser.close();
       await server.close();
