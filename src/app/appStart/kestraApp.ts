@@ -53,24 +53,28 @@ export class KestraApp {
     const { runtime } = s.platform;
     runtime.onBackButton(100, (processNextHandler) => this.onBackButton(processNextHandler));
     s.startupProgress.begin();
+    // A browser needs no device to read it: the account details file, which decides the first screen, is asked
+    // for at once, while the page is still being set up.
+    const connectionData = runtime.isNative() ? undefined : this.readConnectionData();
     this.started = runtime
       .ready()
-      .then(() => {
-        // A browser reads no device for it: the account details file, which decides the first screen, is asked
-        // for at once, alongside the stores.
-        const connectionData = runtime.isNative() ? undefined : this.readConnectionData();
-        return forgetEarlierInstallation({
-          keyValueStorage: s.platform.keyValueStorage,
-          secureStorage: s.platform.secureStorage,
-          now: () => new Date(s.platform.clock.now()),
-          log: (level, line, error) => s.logger[level](error === undefined ? line : `${line}: ${toLogJson(error)}`),
-        })
-          .then(() => s.keyValueStore.load())
-          .then(() => (connectionData ? this.browserBranch(connectionData) : this.phoneBranch()));
-      })
+      .then(() => this.forgetEarlierInstallation())
+      .then(() => s.keyValueStore.load())
+      .then(() => (connectionData ? this.browserBranch(connectionData) : this.phoneBranch()))
       // Whatever happened, the screens' requests must not wait for ever.
       .finally(() => s.startupProgress.sessionLoaded());
     return this.started;
+  }
+
+  /** The first start after an installation clears what secure storage kept from the one before. */
+  private forgetEarlierInstallation(): Promise<void> {
+    const { s } = this;
+    return forgetEarlierInstallation({
+      keyValueStorage: s.platform.keyValueStorage,
+      secureStorage: s.platform.secureStorage,
+      now: () => new Date(s.platform.clock.now()),
+      log: (level, line, error) => s.logger[level](error === undefined ? line : `${line}: ${toLogJson(error)}`),
+    });
   }
 
   private async phoneBranch(): Promise<void> {
