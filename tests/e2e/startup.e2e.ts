@@ -49,22 +49,17 @@ describe('start-up in Chromium', () => {
   it('every screen finds its Ionic elements defined when it is first shown', async () => {
     const { page, context } = await openApp(browser, inject('appUrl'));
     await startedUp(page);
-    const screens = [
-      'launch',
-      'login',
-      'cloudPairing',
-      'termsAndConditions',
-      'privacyText',
-      'app.about',
-      'app.account',
-      'app.accountSetup',
-      'app.systemSetting',
-      'app.partition.status',
-      'app.partition.viewlog',
-      'app.partition.viewlogdetail',
-      'app.partition.camera',
-      'app.partition.output',
-    ];
+    // Every named screen of the router, so that screens added later are covered too.
+    const screens = await page.evaluate(() => {
+      const { router } = (window as unknown as WardlinkWindow).__wardlink!.services.platform as unknown as {
+        router: { router: { getRoutes(): { name?: unknown; redirect?: unknown }[] } };
+      };
+      return router.router
+        .getRoutes()
+        .filter((route) => typeof route.name === 'string' && !route.redirect && route.name !== 'appStart')
+        .map((route) => String(route.name));
+    });
+    expect(screens.length).toBeGreaterThan(10);
     const missing: Record<string, string[]> = {};
     for (const screen of screens) {
       await goTo(page, screen);
