@@ -57,5 +57,15 @@ export default tseslint.config(
   { files: tests, ignores: ['src/platform/**'], rules: restrict(nativeBridges, ionic) },
   { files: ['src/**/*.vue'], ignores: compositionRoot, rules: restrict(nativeBridges, adapters, pageLoader) },
   { files: ['src/App.vue', 'src/app/router.ts'], rules: restrict(nativeBridges, pageLoader) },
+  {
+    // The ports and their adapters serve the app; they never reach into it.
+    files: ['src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/app', '@/app/*', '**/app/*'], message: 'The port layer does not import the app.' }] },
+      ],
+    },
+  },
   prettier,
 );

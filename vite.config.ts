@@ -1,7 +1,8 @@
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { ionicElementsWhereUsed } from './tools/ionicElements.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -16,8 +17,42 @@ function cloudConfiguration(mode: string) {
   };
 }
 
+const loopbackHosts = new Set(['127.0.0.1', 'localhost']);
+
+/**
+ * The page's content security policy: its own scripts and styles; https to any host; plain http only to this
+ * machine, where the simulator runs (CSP cannot name IPv6 addresses, so [::1] is not among them). A test build
+ * whose simulator is on another host may also reach that one address over plain http.
+ */
+export function contentSecurityPolicy(mode: string): string {
+  const plainHttp = [...loopbackHosts].map((host) => `http://${host}:*`);
+  const cloud = cloudConfiguration(mode);
+  if (mode === 'e2e' && !loopbackHosts.has(cloud.ipAddress)) plainHttp.push(`http://${cloud.ipAddress}:*`);
+  const hosts = ['https:', ...plainHttp].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${hosts}`,
+    `connect-src 'self' ${hosts}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
+function pagePolicy(mode: string): Plugin {
+  return {
+    name: 'wardlink:content-security-policy',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('%WARDLINK_CONTENT_SECURITY_POLICY%', contentSecurityPolicy(mode)),
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [vue()],
+  plugins: [vue(), ionicElementsWhereUsed(), pagePolicy(mode)],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

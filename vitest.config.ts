@@ -11,7 +11,7 @@ export default defineConfig({
     __CLOUD_CONFIGURATION__: JSON.stringify({ ipAddress: '127.0.0.1', port: '8787', server: 'wardlink-web/async' }),
   },
   test: {
-    include: ['src/**/*.test.ts', 'cloud/**/*.test.ts', 'tests/integration/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'cloud/**/*.test.ts', 'tests/integration/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
   },

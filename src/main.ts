@@ -1,5 +1,9 @@
+// First of all: in a browser the SQL worker and the secrets' database start now, while the rest of the page loads.
+import { earlyStart } from './platform/web/earlyStart';
+
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
+import { loadRouteLocation } from 'vue-router';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -14,52 +18,106 @@ import './theme/legalText.css';
 
 import App from './App.vue';
 import { KestraApp } from './app/appStart/kestraApp';
+import { MAIN_SCREEN } from './app/common/common';
 import { installImageFallback } from './app/common/imageFallback';
 import { SERVICES } from './app/injection';
 import { createAppRouter } from './app/router';
 import { Services } from './app/services';
 import { createPlatform } from './platform';
+import { preloadOverlays } from './platform/web/popups';
 import { WebScreenRouter } from './platform/web/router';
 
+const START_SCREEN = 'appStart';
+/** How long the page's own start screen may stand in before the app is mounted on the start screen's route. */
+const mountAfterMs = 1000;
 const router = createAppRouter();
 const screenRouter = new WebScreenRouter(router);
-const services = new Services(createPlatform(screenRouter));
 
-// The loading overlay belongs to the screen that asked for it.
-router.afterEach(() => void services.common.hideLoader());
+async function start(): Promise<void> {
+  const services = new Services(await createPlatform(screenRouter, earlyStart));
+  const kestraApp = new KestraApp(services);
+  // Start-up begins at once, before the app is built: it reads the stores meanwhile. Its first screen change
+  // waits until the router is installed and has made its own first one.
+  let routerReady!: () => void;
+  const started = kestraApp.run(new Promise<void>((resolve) => (routerReady = resolve)));
 
-installImageFallback(document);
+  // The loading overlay belongs to the screen that asked for it.
+  router.afterEach(() => void services.common.hideLoader());
 
-const app = createApp(App)
-  .use(IonicVue, {
-    // The hardware back button also works in a browser, where tests dispatch it.
-    hardwareBackButton: true,
-    // Journeys in the test build do not wait for transitions.
-    animated: !__E2E__,
-    innerHTMLTemplatesEnabled: false,
-  })
-  .use(router)
-  // After vue-router: the screen router takes Ionic's navigation manager from the app.
-  .use(screenRouter)
-  .provide(SERVICES, services);
+  installImageFallback(document);
 
-const kestraApp = new KestraApp(services);
+  const app = createApp(App)
+    .use(IonicVue, {
+      // The hardware back button also works in a browser, where tests dispatch it.
+      hardwareBackButton: true,
+      // Journeys in the test build do not wait for transitions.
+      animated: !__E2E__,
+      innerHTMLTemplatesEnabled: false,
+    })
+    .use(router)
+    // After vue-router: the screen router takes Ionic's navigation manager from the app.
+    .use(screenRouter)
+    .provide(SERVICES, services);
 
-// Journeys of the test build look underneath through this; other builds have no such handle.
-const testHandle = __E2E__ ? { services, ready: false, visited: [] as string[] } : undefined;
-if (testHandle) {
-  (window as unknown as { __wardlink: typeof testHandle }).__wardlink = testHandle;
-  router.afterEach((to) => void testHandle.visited.push(`${String(to.name)} ${to.fullPath}`));
+  // Journeys of the test build look underneath through this; other builds have no such handle.
+  const testHandle = __E2E__ ? { services, ready: false, visited: [] as string[] } : undefined;
+  if (testHandle) {
+    (window as unknown as { __wardlink: typeof testHandle }).__wardlink = testHandle;
+    router.afterEach((to) => void testHandle.visited.push(`${String(to.name)} ${to.fullPath}`));
+  }
+
+  // The page's own start screen (index.html) shows while start-up works. The app is mounted once start-up has
+  // chosen the first screen, which then appears at once: without a transition, and without a screen before it.
+  // Should start-up take longer (a question to answer, a slow database), the start screen's page is mounted after
+  // a moment, so that the app's frame is there for the back button.
+  const prepared = services.translator
+    .use('en')
+    .catch((error: unknown) => console.error('language file could not be loaded', error))
+    .then(() => router.isReady())
+    .catch((error: unknown) => console.error('the first screen change failed', error));
+  void prepared.then(routerReady);
+  void services.platform.runtime.ready().then(() => clearStartupPlaceholder(document));
+  const firstScreen = firstScreenChosen();
+  await Promise.race([firstScreen, started.catch(() => undefined), prepared.then(() => pause(mountAfterMs))]);
+  app.mount('#app');
+  void firstScreen.then(() => whenIdle(preloadForNextScreens));
+  await started.catch((error: unknown) => console.error('start-up failed', error));
+  if (testHandle) testHandle.ready = true;
 }
 
-void services.translator
-  .use('en')
-  .catch((error: unknown) => console.error('language file could not be loaded', error))
-  .then(() => router.isReady())
-  .then(() => {
-    app.mount('#app');
-    return kestraApp.run();
-  })
-  .then(() => {
-    if (testHandle) testHandle.ready = true;
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Settles once the router has confirmed a screen other than the start screen. */
+function firstScreenChosen(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = router.afterEach((to, _from, failure) => {
+      if (failure || to.name === START_SCREEN) return;
+      stop();
+      resolve();
+    });
   });
+}
+
+/** The start screen's status line is emptied once the platform is ready. */
+function clearStartupPlaceholder(doc: Document): void {
+  const placeholder = doc.getElementById('startup-placeholder');
+  if (placeholder) placeholder.textContent = '';
+}
+
+/**
+ * What the screens after the first will want, fetched while the user reads the first one: the popups and the
+ * loading overlay, and the main screen with its side menu and tabs.
+ */
+function preloadForNextScreens(): void {
+  void preloadOverlays().catch(() => undefined);
+  void loadRouteLocation(router.resolve({ name: MAIN_SCREEN })).catch(() => undefined);
+}
+
+function whenIdle(work: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle) idle(work, { timeout: 2000 });
+  else setTimeout(work, 200);
+}
+
+void start();

@@ -1,28 +1,13 @@
-import type { EventBus } from '@/platform/bus';
-import type { Clock } from '@/platform/clock';
-import type { Device } from '@/platform/device';
-import type { EmailComposer } from '@/platform/email';
-import type { FileSystem } from '@/platform/files';
-import type { Haptics } from '@/platform/haptics';
 import type { HttpClient, HttpRequest } from '@/platform/http';
 import { mergeHeaders } from '@/platform/httpPipeline';
-import type { IdleWatcher } from '@/platform/idle';
-import type { KeyValueStorage } from '@/platform/keyValueStorage';
-import type { Media } from '@/platform/media';
-import type { Network } from '@/platform/network';
-import type { NotificationFeedback } from '@/platform/notificationFeedback';
-import type { Indicators, Popups } from '@/platform/popups';
-import type { PushNotifications } from '@/platform/push';
-import type { ScreenRouter } from '@/platform/router';
-import type { PhoneRuntime } from '@/platform/runtime';
-import type { SecureStorage } from '@/platform/secureStorage';
-import { SqlDatabaseHandle, type SqlEngine } from '@/platform/sql';
-import type { TextZoom } from '@/platform/textZoom';
+import type { Platform } from '@/platform/platform';
+import { SqlDatabaseHandle } from '@/platform/sql';
 import { AccountsetupService } from './accountSetup/accountsetupService';
 import { PasswordVault } from './accountSetup/passwordVault';
 import { AppRegistrationService } from './appRegistration/appRegistrationService';
 import { PushNotificationService } from './appRegistration/pushNotificationService';
 import { AppStartUtility } from './appStart/appStartUtility';
+import { StartupProgress } from './appStart/startupProgress';
 import { createLogger, type Logger } from './blocks/logger/logger';
 import { CloudPairingService } from './cloudPairing/cloudPairingService';
 import { CommonService } from './common/common';
@@ -57,29 +42,7 @@ import { SystemSettingService } from './systemSetting/systemSettingService';
 import { ViewlogDetailService } from './viewlog-detail/viewlogDetailService';
 import { ViewlogService } from './viewlog/viewlogService';
 
-/** The platform facilities the app is built on: real adapters in the app, fakes in tests. */
-export interface Platform {
-  bus: EventBus;
-  popups: Popups;
-  indicators: Indicators;
-  runtime: PhoneRuntime;
-  device: Device;
-  textZoom: TextZoom;
-  network: Network;
-  keyValueStorage: KeyValueStorage;
-  secureStorage: SecureStorage;
-  clock: Clock;
-  idle: IdleWatcher;
-  http: HttpClient;
-  sqlEngine: SqlEngine;
-  files: FileSystem;
-  media: Media;
-  push: PushNotifications;
-  notificationFeedback: NotificationFeedback;
-  email: EmailComposer;
-  haptics: Haptics;
-  router: ScreenRouter;
-}
+export type { Platform } from '@/platform/platform';
 
 export interface ServiceOptions {
   languageLoader?: LanguageLoader;
@@ -411,8 +374,14 @@ export class Services {
           new CloudStorageService(() => this.cloudTargets),
           new LocalStorageService(() => this.localTargets),
           () => this.kestraUtility.isCloudServicePresent(),
+          () => this.startupProgress.whenSessionLoaded(),
         ),
     );
+  }
+
+  /** How far start-up has come: the screens' requests wait for the stored session. */
+  get startupProgress(): StartupProgress {
+    return this.once('startupProgress', () => new StartupProgress());
   }
 
   get panelTargets(): PanelTargets {

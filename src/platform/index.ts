@@ -1,22 +1,9 @@
-import { Capacitor } from '@capacitor/core';
-import type { Platform } from '@/app/services';
 import { MemoryEventBus } from './bus';
-import { CapacitorDevice } from './capacitor/device';
-import { CapacitorEmailComposer } from './capacitor/email';
-import { CapacitorFileSystem } from './capacitor/files';
-import { CapacitorHaptics } from './capacitor/haptics';
-import { CapacitorKeyValueStorage } from './capacitor/keyValueStorage';
-import { CapacitorMedia } from './capacitor/media';
-import { CapacitorNetwork } from './capacitor/network';
-import { CapacitorNotificationFeedback } from './capacitor/notificationFeedback';
-import { CapacitorPush } from './capacitor/push';
-import { CapacitorRuntime } from './capacitor/runtime';
-import { CapacitorSecureStorage } from './capacitor/secureStorage';
-import { CapacitorSqlEngine } from './capacitor/sql';
-import { CapacitorTextZoom } from './capacitor/textZoom';
+import { isNativeShell, type DeviceAdapters, type Platform } from './platform';
 import type { ScreenRouter } from './router';
 import { WebClock } from './web/clock';
 import { WebDevice } from './web/device';
+import type { EarlyStart } from './web/earlyStart';
 import { WebEmailComposer } from './web/email';
 import { WebFileSystem } from './web/files';
 import { WebHaptics } from './web/haptics';
@@ -33,34 +20,46 @@ import { WebSecureStorage } from './web/secureStorage';
 import { WebSqlEngine } from './web/sql';
 import { WebTextZoom } from './web/textZoom';
 
+export type { Platform } from './platform';
+export { isNativeShell } from './platform';
+
 /** Idle after 58 s without a touch, timed out 1 s later, with a keep-alive tick every second. */
 export const idleSettings = Object.freeze({ idleSeconds: 58, timeoutSeconds: 1, keepaliveSeconds: 1 });
 
-/** Chooses the phone's adapters inside the phone app and the browser's everywhere else. */
-export function createPlatform(router: ScreenRouter): Platform {
-  const native = Capacitor.isNativePlatform();
-  const runtime = native ? new CapacitorRuntime() : new WebRuntime();
+/** The browser's adapters, over what the page has already started (see `earlyStart`). */
+export function browserAdapters(early?: EarlyStart): DeviceAdapters {
+  return {
+    runtime: new WebRuntime(),
+    device: new WebDevice(),
+    textZoom: new WebTextZoom(),
+    network: new WebNetwork(),
+    keyValueStorage: new WebKeyValueStorage(),
+    secureStorage: early?.secureStorage ?? new WebSecureStorage(),
+    sqlEngine: new WebSqlEngine(early?.sqlWorker),
+    files: new WebFileSystem(),
+    media: new WebMedia(),
+    push: new WebPush(),
+    notificationFeedback: new WebNotificationFeedback(),
+    email: new WebEmailComposer(),
+    haptics: new WebHaptics(),
+  };
+}
+
+/**
+ * Chooses the phone's adapters inside the phone app and the browser's everywhere else. The phone's are a chunk of
+ * their own, fetched only on a phone.
+ */
+export async function createPlatform(router: ScreenRouter, early?: EarlyStart): Promise<Platform> {
+  const adapters = isNativeShell() ? (await import('./capacitor/platform')).phoneAdapters() : browserAdapters(early);
   const clock = new WebClock();
   return {
     bus: new MemoryEventBus(),
     popups: new IonicPopups(),
     indicators: new IonicIndicators(),
-    runtime,
-    device: native ? new CapacitorDevice() : new WebDevice(),
-    textZoom: native ? new CapacitorTextZoom() : new WebTextZoom(),
-    network: native ? new CapacitorNetwork() : new WebNetwork(),
-    keyValueStorage: native ? new CapacitorKeyValueStorage() : new WebKeyValueStorage(),
-    secureStorage: native ? new CapacitorSecureStorage() : new WebSecureStorage(),
     clock,
-    idle: new ActivityIdleWatcher({ clock, runtime, ...idleSettings }),
+    idle: new ActivityIdleWatcher({ clock, runtime: adapters.runtime, ...idleSettings }),
     http: new WebHttp({ timeoutMs: 30_000 }),
-    sqlEngine: native ? new CapacitorSqlEngine() : new WebSqlEngine(),
-    files: native ? new CapacitorFileSystem() : new WebFileSystem(),
-    media: native ? new CapacitorMedia() : new WebMedia(),
-    push: native ? new CapacitorPush() : new WebPush(),
-    notificationFeedback: native ? new CapacitorNotificationFeedback() : new WebNotificationFeedback(),
-    email: native ? new CapacitorEmailComposer() : new WebEmailComposer(),
-    haptics: native ? new CapacitorHaptics() : new WebHaptics(),
     router,
+    ...adapters,
   };
 }

@@ -7,6 +7,8 @@ export interface SecureStorage {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Removes every secret the app has stored (a first start after installation). */
+  clear(): Promise<void>;
 }
 
 /**

@@ -137,6 +137,22 @@ describe.each(engines)('SqlDatabase on %s', (_engine, makeEngine) => {
     });
   });
 
+  it('runs a batch of transactions one after the other, each committed or rolled back on its own', async () => {
+    const db = await makeEngine().open({ name: freshName() });
+    await db.execute('CREATE TABLE t (v text not null)');
+    const insert = (v: SqlValue) => ({ sql: 'INSERT INTO t (v) VALUES (?)', params: [v] });
+    const outcomes = await db.batch([
+      [insert('a')],
+      [insert('rolled back'), insert(null), insert('never')],
+      [insert('b'), { sql: 'SELECT v FROM t ORDER BY rowid' }],
+    ]);
+    expect(outcomes.map((outcome) => outcome.ok)).toEqual([true, false, true]);
+    expect(outcomes[1].ok ? undefined : outcomes[1].error.message).toMatch(/NOT NULL/i);
+    expect(outcomes[2].ok ? values(outcomes[2].results[1]) : undefined).toEqual(['a', 'b']);
+    expect(values(await db.execute('SELECT v FROM t ORDER BY rowid'))).toEqual(['a', 'b']);
+    await db.close();
+  });
+
   it('refuses requests made after close, having run those made before', async () => {
     const db = await makeEngine().open({ name: freshName() });
     const before = db.execute('SELECT 1 AS v');

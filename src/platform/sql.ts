@@ -19,6 +19,9 @@ export interface SqlStatement {
   params?: readonly SqlValue[];
 }
 
+/** How one transaction of a batch ended: its statements' results, or the error that rolled it back. */
+export type SqlBatchOutcome = { ok: true; results: SqlResult[] } | { ok: false; error: Error };
+
 /** The statement runner inside a transaction: use it, not the database, from a transaction's work. */
 export interface SqlTransaction {
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
@@ -38,6 +41,11 @@ export interface SqlDatabase {
    * to end, so `work` must use `tx`.
    */
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
+  /**
+   * Runs several transactions, one after the other, as one request (one trip to a worker or the plug-in). Each
+   * commits or rolls back on its own, as `transaction` does; a failing one does not stop the ones after it.
+   */
+  batch(transactions: readonly (readonly SqlStatement[])[]): Promise<SqlBatchOutcome[]>;
   /** Closes the database once the requests already made have run; later requests are refused. */
   close(): Promise<void>;
 }
@@ -67,6 +75,33 @@ export interface SqlConnection {
   commit(): Promise<void>;
   rollback(): Promise<void>;
   close(): Promise<void>;
+  /** Runs whole transactions in one call, where the engine can do better than one call per statement. */
+  batch?(transactions: readonly (readonly SqlStatement[])[]): Promise<SqlBatchOutcome[]>;
+}
+
+/** Runs each transaction with its own BEGIN and COMMIT, rolled back at its first failing statement. */
+export async function runTransactions(
+  connection: SqlConnection,
+  transactions: readonly (readonly SqlStatement[])[],
+): Promise<SqlBatchOutcome[]> {
+  const outcomes: SqlBatchOutcome[] = [];
+  for (const statements of transactions) {
+    const results: SqlResult[] = [];
+    try {
+      await connection.begin();
+      try {
+        for (const { sql, params } of statements) results.push(await connection.run(sql, toSqlParams(params)));
+        await connection.commit();
+      } catch (error) {
+        await connection.rollback().catch(() => undefined);
+        throw error;
+      }
+      outcomes.push({ ok: true, results });
+    } catch (error) {
+      outcomes.push({ ok: false, error: error instanceof Error ? error : new Error(String(error)) });
+    }
+  }
+  return outcomes;
 }
 
 /** A connection over an in-process SQLite handle: transactions are its plain BEGIN, COMMIT and ROLLBACK. */
@@ -89,6 +124,10 @@ export abstract class InProcessSqlConnection implements SqlConnection {
 
   async close(): Promise<void> {
     this.db.close();
+  }
+
+  batch(transactions: readonly (readonly SqlStatement[])[]): Promise<SqlBatchOutcome[]> {
+    return runTransactions(this, transactions);
   }
 }
 
@@ -142,15 +181,19 @@ export class SerialSqlDatabase implements SqlDatabase {
   transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
   transaction<T>(arg: readonly SqlStatement[] | ((tx: SqlTransaction) => Promise<T>)): Promise<T | SqlResult[]> {
-    const work: (tx: SqlTransaction) => Promise<T | SqlResult[]> =
-      typeof arg === 'function'
-        ? arg
-        : async (tx: SqlTransaction) => {
-            const results: SqlResult[] = [];
-            for (const statement of arg) results.push(await tx.execute(statement.sql, statement.params));
-            return results;
-          };
-    return this.enqueue(() => this.runTransaction(work));
+    if (typeof arg === 'function') return this.enqueue(() => this.runTransaction(arg));
+    // A list of statements is known in full: it travels as one request.
+    return this.batch([arg]).then(([outcome]) => {
+      if (!outcome.ok) throw outcome.error;
+      return outcome.results;
+    });
+  }
+
+  batch(transactions: readonly (readonly SqlStatement[])[]): Promise<SqlBatchOutcome[]> {
+    const { connection } = this;
+    return this.enqueue(() =>
+      connection.batch ? connection.batch(transactions) : runTransactions(connection, transactions),
+    );
   }
 
   close(): Promise<void> {
@@ -239,6 +282,10 @@ export class SqlDatabaseHandle implements SqlDatabase {
     return this.use<T | SqlResult[]>((db) =>
       typeof arg === 'function' ? db.transaction(arg) : db.transaction(arg as readonly SqlStatement[]),
     );
+  }
+
+  batch(transactions: readonly (readonly SqlStatement[])[]): Promise<SqlBatchOutcome[]> {
+    return this.use((db) => db.batch(transactions));
   }
 
   close(): Promise<void> {

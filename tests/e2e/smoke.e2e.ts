@@ -12,9 +12,16 @@ describe('the built app', () => {
     await browser?.close();
   });
 
-  it('renders the start screen, then starts up, without console errors', async () => {
+  it('shows its start screen before any script has run, then starts up without console errors', async () => {
+    // With scripts off the page stays as its first paint shows it.
+    const still = await browser.newContext({ javaScriptEnabled: false });
+    const first = await still.newPage();
+    await first.goto(inject('appUrl'));
+    await first.getByRole('heading', { name: 'Halcor Wardlink' }).waitFor();
+    await first.getByRole('progressbar', { name: 'Loading' }).waitFor();
+    await still.close();
+
     const { page, errors, context } = await openApp(browser, inject('appUrl'));
-    await page.getByRole('heading', { name: 'Halcor Wardlink' }).waitFor({ state: 'attached' });
     expect(await page.title()).toBe('Halcor Wardlink');
     await startedUp(page);
     const visited = await page.evaluate(() => (window as unknown as WardlinkWindow).__wardlink!.visited);

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { kestraEnum } from '@/app/common/Enums';
-import { accountsTestApp, settle } from '@/app/login/accountsTestApp';
+import { accountsTestApp } from '@/app/login/accountsTestApp';
 import { emptyAccount } from './accountsetupService';
 import { AccountsetupController, portFormat } from './accountsetupController';
 
@@ -124,7 +124,8 @@ describe('saving the account', () => {
     const { vm, platform, services } = await filledScreen();
     await services.db.execute('DROP TABLE accountInfo');
     const saving = vm.saveAccountDetails();
-    await settle();
+    // The save runs through the whole database queue first: wait for its alert rather than for a fixed moment.
+    await vi.waitFor(() => expect(platform.popups.visible).toHaveLength(1));
     expect(platform.popups.visible[0].spec.body).toMatch(/^Account details could not be saved:/);
     platform.popups.visible[0].tap('Ok');
     await saving;

@@ -5,11 +5,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/platform';
 import { FakeRuntime } from '@/platform/fakes/runtime';
 import { NodeSqlEngine } from '@/platform/node/sql';
+import type { SqlDatabase, SqlEngine } from '@/platform/sql';
 import { createLogger } from '@/app/blocks/logger/logger';
 import { kestraEnum } from '@/app/common/Enums';
 import { kestraConstants } from '@/app/common/kestraConstants';
+import { tableNames } from '@/app/data/databaseTables';
 import { keyValueKeys } from '@/app/login/keyValueStore';
 import { Services } from '@/app/services';
+import { installationMarkerKey } from './firstStart';
 import { KestraApp } from './kestraApp';
 
 const quiet = process.env.DEBUG_START ? console : { error() {}, warn() {}, info() {}, log() {} };
@@ -45,6 +48,15 @@ async function start(services: Services, runtime: FakeRuntime) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 const screens = (platform: FakePlatform) => platform.router.navigations.map((n) => n.state);
 
+const directAccount = {
+  ipAddress: '192.168.1.20',
+  port: '4433',
+  isCloudConnected: false,
+  server: '',
+  username: 'User 001',
+  password: '1234',
+};
+
 function writeAccountDetails(platform: FakePlatform, details: object) {
   // On Android the file is read from the app's folder on the external storage.
   platform.files.files.set('fake:///external/accountDetails.json', JSON.stringify(details));
@@ -61,6 +73,8 @@ describe('start-up', () => {
     expect(await services.databaseService.getUuidFromDeviceDetails()).toEqual({ uuid: 'phone-A' });
     expect((await services.dataService.getSystemSetting()).partitionSettingSet).toBe('Swipe right');
     expect(services.common.getDeviceType()).toBe(kestraEnum.deviceType.ANDROID);
+    // Sign-in and pairing read the application identity from these.
+    expect(services.common.getDeviceDetails()).toEqual(platform.device.details);
     expect(services.kestraUtility.getApplicationVersion()).toBe('1.0.0');
     expect(services.appStartUtility.getPartitionColors()).toHaveLength(4);
     expect(platform.http.getDefaultHeader('Authorization')).toBeUndefined();
@@ -87,29 +101,33 @@ describe('start-up', () => {
     expect(second.platform.http.getDefaultHeader('client-token')).toBe('token-1');
   });
 
-  it('a database from another phone is deleted and opened again empty', async () => {
+  it('a database from another phone is replaced, and the rest of the run goes on on the new one', async () => {
     const first = app();
+    writeAccountDetails(first.platform, directAccount);
     await first.start();
     await first.services.databaseService.saveOrUpdateSystem({ name: 'Old', mode: 'partition', partitionCount: 4 });
     await first.services.db.close();
 
     const second = app('android', first.folder);
+    writeAccountDetails(second.platform, directAccount);
     second.platform.device.details = { uuid: 'phone-B', model: 'Other', platform: 'android' };
     await second.start();
-    await second.services.databaseService.createTables();
-    expect(await second.services.databaseService.getKestraSystemData()).toBeNull();
+    const { services } = second;
+    // Nothing created here: start-up itself must have made the tables of the new database.
+    const tables = await services.db.execute("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    expect(tables.rows.map((row) => row.name)).toEqual([...tableNames].sort());
+    expect(await services.databaseService.getKestraSystemData()).toBeNull();
+    expect(await services.databaseService.getUuidFromDeviceDetails()).toEqual({ uuid: 'phone-B' });
+    expect((await services.dataService.getSystemSetting()).partitionSettingSet).toBe('Swipe right');
+    expect(services.layoutSharedService.isAccountCreated()).toBe(true);
+    expect(services.layoutSharedService.getBaseUrl()).toBe('https://192.168.1.20:4433');
+    // The user of the other phone is gone with its database: this one registers.
+    expect(screens(second.platform)).toEqual(['register']);
   });
 
   it('direct mode from the account details file: Basic credentials, no tokens, registration when no local user', async () => {
     const { services, platform, start: run } = app();
-    writeAccountDetails(platform, {
-      ipAddress: '192.168.1.20',
-      port: '4433',
-      isCloudConnected: false,
-      server: '',
-      username: 'User 001',
-      password: '1234',
-    });
+    writeAccountDetails(platform, directAccount);
     await run();
     expect(services.kestraUtility.isCloudServicePresent()).toBe(false);
     expect(services.layoutSharedService.getBaseUrl()).toBe('https://192.168.1.20:4433');
@@ -120,12 +138,18 @@ describe('start-up', () => {
     expect(stored.rows[0].password).not.toContain('1234');
   });
 
-  it('offline at start: Cancel closes the app, OK starts watching', async () => {
-    for (const [answer, exits] of [
-      ['Cancel', 1],
-      ['Ok', 0],
-    ] as const) {
-      const { platform, runtime, services } = app();
+  it.each([
+    ['Cancel on Android, which closes', 'android', 'Cancel', false, 1],
+    ['Cancel on iOS, which refuses to close', 'ios', 'Cancel', false, 0],
+    // A tab is asked to close and stays open.
+    ['Cancel in a browser tab', 'web', 'Cancel', false, 1],
+    ['OK', 'android', 'Ok', false, 0],
+    ['OK after the network came back meanwhile', 'android', 'Ok', true, 0],
+  ] as const)(
+    'offline at start, %s: the network is watched and read afresh',
+    async (_case, where, answer, back, exits) => {
+      const { platform, runtime, services } = app(where);
+      if (where === 'ios') runtime.exitError = new Error('iOS apps cannot close themselves');
       platform.network.goOffline();
       const kestraApp = new KestraApp(services);
       void kestraApp.run();
@@ -133,11 +157,19 @@ describe('start-up', () => {
       await settle();
       const confirm = platform.popups.visible[0];
       expect(confirm.spec.buttons.map((b) => b.text)).toEqual(['Cancel', 'Ok']);
+      if (back) platform.network.goOnline();
       confirm.tap(answer);
       await kestraApp.started;
+      await settle();
       expect(runtime.exitCount).toBe(exits);
-    }
-  });
+      expect(platform.network.listenerCount()).toBe(1);
+      expect(services.networkService.isOnline()).toBe(back);
+      if (!back) {
+        platform.network.goOnline();
+        expect(services.networkService.isOnline()).toBe(true);
+      }
+    },
+  );
 
   it('the browser keeps English, makes an application identity once and keeps it', async () => {
     const first = app('web');
@@ -170,6 +202,93 @@ it('a phone start clears the pictures that sharing left in the cache', async () 
   const { platform, start: run } = app('ios');
   await run();
   expect(platform.media.cacheClearings).toBe(1);
+});
+
+/** A database whose table creation takes until `release` is called; what is asked after it waits behind it. */
+function slowToCreateTables(inner: SqlEngine) {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let tablesCreated = false;
+  const wrap = (db: SqlDatabase): SqlDatabase => {
+    let tail: Promise<unknown> = Promise.resolve();
+    const inOrder = <T>(work: () => Promise<T>): Promise<T> => {
+      const result = tail.then(work);
+      tail = result.catch(() => undefined);
+      return result;
+    };
+    return {
+      execute: (sql, params) => inOrder(() => db.execute(sql, params)),
+      transaction: ((arg: never) => inOrder(() => db.transaction(arg))) as SqlDatabase['transaction'],
+      batch: (transactions) =>
+        inOrder(async () => {
+          await held;
+          tablesCreated = true;
+          return db.batch(transactions);
+        }),
+      close: () => inOrder(() => db.close()),
+    };
+  };
+  const engine: SqlEngine = {
+    open: async (options) => wrap(await inner.open(options)),
+    deleteDatabase: (name) => inner.deleteDatabase(name),
+  };
+  return { engine, release, tablesCreated: () => tablesCreated };
+}
+
+describe('what the first screen waits for', () => {
+  it('the first screen is shown while the tables are still being created; sign-in waits for the session', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'wardlink-start-'));
+    directories.push(folder);
+    const slow = slowToCreateTables(new NodeSqlEngine(folder));
+    const runtime = new FakeRuntime('web');
+    const platform = createFakePlatform(slow.engine, runtime);
+    const services = new Services(platform, {
+      logger: createLogger(quiet),
+      languageLoader: async () => ({}),
+      cloudConfiguration: { ipAddress: '127.0.0.1', server: 'wardlink-web/async', port: '8787' },
+    });
+    const kestraApp = new KestraApp(services);
+    const run = kestraApp.run();
+    const sessionLoaded = services.startupProgress
+      .whenSessionLoaded()
+      .then(() => services.layoutSharedService.getBaseUrl());
+    const signIn = services.dataService.checkIfUserExistOnCloud('user@example.com').catch(() => 'asked');
+    let signInSettled = false;
+    void signIn.then(() => (signInSettled = true));
+    runtime.becomeReady();
+    await settle();
+    expect(screens(platform)).toEqual(['register']);
+    expect(platform.router.lastNavigation?.root).toBe(true);
+    expect(slow.tablesCreated()).toBe(false);
+    // A request of the first screen does not go out before the stored session is there.
+    expect(signInSettled).toBe(false);
+
+    slow.release();
+    await run;
+    expect(await sessionLoaded).toBe('http://127.0.0.1:8787/wardlink-web/async');
+    expect(await signIn).toBe('asked');
+    expect(services.layoutSharedService.isAccountCreated()).toBe(true);
+    expect(screens(platform)).toEqual(['register']);
+  });
+});
+
+describe('first start after installation', () => {
+  it.each([
+    ['a fresh installation clears what an earlier one left in secure storage', 'fresh', false, true],
+    ['a later start keeps the secrets', 'marked', true, true],
+    ['an installation from before the marker keeps its secrets', 'unmarked entries', true, true],
+    ['a key-value store that cannot be read is not taken for a first start', 'unreadable', true, false],
+  ] as const)('%s', async (_case, store, kept, marked) => {
+    const { services, platform, start: run } = app('ios');
+    platform.secureStorage.entries.set(keyValueKeys.clientToken, 'token-of-the-earlier-installation');
+    if (store === 'marked') platform.keyValueStorage.entries.set(installationMarkerKey, '2024-01-01T00:00:00.000Z');
+    if (store === 'unmarked entries') platform.keyValueStorage.entries.set(keyValueKeys.username, 'user@example.com');
+    if (store === 'unreadable') platform.keyValueStorage.fail(new Error('the store is locked'), ['keys', 'get']);
+    await run();
+    expect(platform.secureStorage.entries.has(keyValueKeys.clientToken)).toBe(kept);
+    expect(services.layoutSharedService.getClientToken()).toBe(kept ? 'token-of-the-earlier-installation' : undefined);
+    expect(platform.keyValueStorage.entries.has(installationMarkerKey)).toBe(marked);
+  });
 });
 
 describe('back button and lifecycle', () => {

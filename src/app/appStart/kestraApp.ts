@@ -7,6 +7,7 @@ import { keyValueKeys } from '@/app/login/keyValueStore';
 import { defaultSystemSetting } from '@/app/systemSetting/systemSettingService';
 import type { Services } from '@/app/services';
 import { SqlDatabaseInUseError } from '@/platform/sql';
+import { forgetEarlierInstallation } from './firstStart';
 
 /** The connection data of the account details file, or of the built-in cloud configuration. */
 export interface ConnectionData {
@@ -18,6 +19,11 @@ export interface ConnectionData {
   password?: string;
 }
 
+interface Connection {
+  data: ConnectionData;
+  cloud: boolean;
+}
+
 /** Screens on which the back button asks whether to leave the app. */
 const exitScreens = new Set(['login', 'register', 'launch', 'cloudPairing']);
 const EVENT_DETAIL_SCREEN = 'app.partition.viewlogdetail';
@@ -25,24 +31,50 @@ const CAMERA_SCREEN = 'app.partition.camera';
 
 /**
  * Start-up: settles language, database, identity and mode, loads the stored session and routes to the first
- * screen; installs the handlers that live for the whole process. The steps overlap where they may, and wait
- * only where one needs another's result.
+ * screen; installs the handlers that live for the whole process. The first screen waits only for what it reads
+ * (the key-value store, the mode and, in direct mode, whether a local user exists); table creation, the identity
+ * check, the account save and the system read go on behind it, in their order on the database. The requests of
+ * the screens wait for the stored session through `startupProgress`.
  */
 export class KestraApp {
   /** Settles when every step that start-up began has finished (for tests and the journeys). */
   started: Promise<void> = Promise.resolve();
+  private routerReady: Promise<void> = Promise.resolve();
 
   constructor(private readonly s: Services) {}
 
-  /** Before the platform is ready: the back button, then the sequence itself once ready. */
-  run(): Promise<void> {
-    const { runtime } = this.s.platform;
+  /**
+   * Before the platform is ready: the back button, then the sequence itself once ready. The first routing waits
+   * for `routerReady`: the language file and the router's own first screen change.
+   */
+  run(routerReady: Promise<void> = Promise.resolve()): Promise<void> {
+    this.routerReady = routerReady;
+    const { s } = this;
+    const { runtime } = s.platform;
     runtime.onBackButton(100, (processNextHandler) => this.onBackButton(processNextHandler));
+    s.startupProgress.begin();
+    // A browser needs no device to read it: the account details file, which decides the first screen, is asked
+    // for at once, while the page is still being set up.
+    const connectionData = runtime.isNative() ? undefined : this.readConnectionData();
     this.started = runtime
       .ready()
-      .then(() => this.s.keyValueStore.load())
-      .then(() => (runtime.isNative() ? this.phoneBranch() : this.browserBranch()));
+      .then(() => this.forgetEarlierInstallation())
+      .then(() => s.keyValueStore.load())
+      .then(() => (connectionData ? this.browserBranch(connectionData) : this.phoneBranch()))
+      // Whatever happened, the screens' requests must not wait for ever.
+      .finally(() => s.startupProgress.sessionLoaded());
     return this.started;
+  }
+
+  /** The first start after an installation clears what secure storage kept from the one before. */
+  private forgetEarlierInstallation(): Promise<void> {
+    const { s } = this;
+    return forgetEarlierInstallation({
+      keyValueStorage: s.platform.keyValueStorage,
+      secureStorage: s.platform.secureStorage,
+      now: () => new Date(s.platform.clock.now()),
+      log: (level, line, error) => s.logger[level](error === undefined ? line : `${line}: ${toLogJson(error)}`),
+    });
   }
 
   private async phoneBranch(): Promise<void> {
@@ -62,7 +94,14 @@ export class KestraApp {
       (v) => s.kestraUtility.setApplicationVersion(v),
       (error: unknown) => s.logger.error(`The app version could not be read: ${toLogJson(error)}`),
     );
+    // Sign-in and pairing read the application identity from these.
+    const details = s.platform.device.getDetails().then(
+      (d) => s.common.setDeviceDetails(d),
+      (error: unknown) => s.logger.error(`The device details could not be read: ${toLogJson(error)}`),
+    );
     this.openDatabase();
+    // The start-up group's work on the database waits for the verdict: a database from another phone is replaced,
+    // and the rest of the run goes on on the new one.
     const identity = this.checkDeviceIdentity();
     this.registerLifecycleHandlers();
     const deviceType = s.common.getDeviceType();
@@ -73,17 +112,18 @@ export class KestraApp {
     s.platform.media
       .removeSharedPictures()
       .catch((error: unknown) => s.logger.warning(`Shared pictures stay in the cache: ${toLogJson(error)}`));
-    await Promise.all([network, version, identity, this.startupGroup()]);
+    const connectionData = this.readConnectionData();
+    await Promise.all([network, version, identity, this.startupGroup(identity, details, connectionData)]);
   }
 
-  private async browserBranch(): Promise<void> {
+  private async browserBranch(connectionData: Promise<Connection>): Promise<void> {
     const { s } = this;
     await s.translator.use(kestraConstants.language).catch((error: unknown) => s.logger.error(toLogJson(error)));
     s.kestraUtility.setApplicationVersion(await s.platform.device.getAppVersion().catch(() => '0.0.0'));
     const network = this.checkNetwork();
     this.openDatabase();
     s.common.setApplicationId(this.browserApplicationId());
-    await Promise.all([network, this.startupGroup()]);
+    await Promise.all([network, this.startupGroup(Promise.resolve(), Promise.resolve(), connectionData)]);
   }
 
   /** A browser lets one tab hold the database: a second one says so plainly. */
@@ -110,17 +150,17 @@ export class KestraApp {
   private async checkNetwork(): Promise<void> {
     const { s } = this;
     const online = await s.networkService.initialize();
-    if (online) {
-      s.networkService.startWatching();
-      return;
+    if (!online) {
+      const t = (key: string) => s.common.getTranslationText(key);
+      const goOn = await s.kestraMessageBox.showConfirmPopup(
+        t('internate_connection_message'),
+        t('no_internet_connection_message'),
+      );
+      if (!goOn) await s.platform.runtime.exitApp().catch((error: unknown) => s.logger.warning(toLogJson(error)));
     }
-    const t = (key: string) => s.common.getTranslationText(key);
-    const goOn = await s.kestraMessageBox.showConfirmPopup(
-      t('internate_connection_message'),
-      t('no_internet_connection_message'),
-    );
-    if (goOn) s.networkService.startWatching();
-    else await s.platform.runtime.exitApp().catch((error: unknown) => s.logger.warning(toLogJson(error)));
+    // Every branch that goes on watches the network: after OK, and after a Cancel where the app cannot close
+    // (iOS refuses to, a browser tab cannot). Watching reads the state afresh, which may have changed meanwhile.
+    s.networkService.startWatching();
   }
 
   private settleDeviceType(): void {
@@ -129,7 +169,10 @@ export class KestraApp {
     else if (runtime.isIOS()) this.s.common.setDeviceType(kestraEnum.deviceType.IOS);
   }
 
-  /** A database restored from another phone is removed and opened again empty. */
+  /**
+   * A database restored from another phone is removed and opened again empty. Resolves, never rejecting, once the
+   * handle `db` is the one the rest of the run is to use.
+   */
   private async checkDeviceIdentity(): Promise<void> {
     const { s } = this;
     const details = s.platform.device.getDetails();
@@ -176,30 +219,43 @@ export class KestraApp {
     );
   }
 
-  private async startupGroup(): Promise<void> {
+  /**
+   * The start-up group. Its work on the database starts once `database` has settled (the identity check on a
+   * phone), so that all of it goes to the same, current handle, in this order: the tables, the system read, the
+   * account check, the gesture settings and the identity save.
+   */
+  private async startupGroup(
+    database: Promise<void>,
+    deviceDetails: Promise<void>,
+    connectionData: Promise<Connection>,
+  ): Promise<void> {
     const { s } = this;
-    void s.databaseService.createTables();
-    const system = this.loadStoredSystem();
-    const connection = this.setUpConnection();
-    const gestures = s.dataService.getSystemSetting().then(
-      () => undefined,
-      () =>
-        s.dataService.saveSystemSetting({ ...defaultSystemSetting }).then(
+    const tables = database.then(() => s.databaseService.createTables());
+    const system = database.then(() => this.loadStoredSystem());
+    const connection = this.setUpConnection(database, deviceDetails, connectionData);
+    const gestures = database.then(() =>
+      s.dataService.getSystemSetting().then(
+        () => undefined,
+        () =>
+          s.dataService.saveSystemSetting({ ...defaultSystemSetting }).then(
+            () => undefined,
+            () => undefined,
+          ),
+      ),
+    );
+    const device = database.then(() =>
+      s.databaseService
+        .saveDeviceDetails()
+        .catch(() => s.databaseService.saveDeviceDetails())
+        .then(
           () => undefined,
           () => undefined,
         ),
     );
-    const device = s.databaseService
-      .saveDeviceDetails()
-      .catch(() => s.databaseService.saveDeviceDetails())
-      .then(
-        () => undefined,
-        () => undefined,
-      );
     // The status screen colours its avatars from these.
     s.appStartUtility.initialzePartitionColors();
     s.kestraUtility.monitorAppIdleState();
-    await Promise.all([system, connection, gestures, device]);
+    await Promise.all([tables, system, connection, gestures, device]);
   }
 
   private async loadStoredSystem(): Promise<void> {
@@ -217,31 +273,42 @@ export class KestraApp {
     }
   }
 
-  private async setUpConnection(): Promise<void> {
+  /** The account details file, or the built-in cloud configuration when there is none. Never rejects. */
+  private async readConnectionData(): Promise<Connection> {
     const { s } = this;
-    let data: ConnectionData;
-    let cloud: boolean;
     try {
-      data = (await s.fileLogger.readJsonFileData()) as ConnectionData;
-      cloud = data.isCloudConnected === true;
+      const data = (await s.fileLogger.readJsonFileData()) as ConnectionData;
+      return { data, cloud: data.isCloudConnected === true };
     } catch (error) {
       // The usual case outside a direct-mode installation, so a warning rather than an error.
       s.logger.warning(`No account details file, using the cloud: ${toLogJson(error)}`);
-      data = s.kestraUtility.getCloudConnectionConfiguration();
-      cloud = true;
+      return { data: s.kestraUtility.getCloudConnectionConfiguration(), cloud: true };
     }
-    const account = this.ensureAccount(data);
+  }
+
+  /**
+   * Makes sure a panel account is stored and loads the session from it. The first screen is chosen as soon as the
+   * mode is known, without waiting for the account to be saved.
+   */
+  private async setUpConnection(
+    database: Promise<void>,
+    deviceDetails: Promise<void>,
+    connectionData: Promise<Connection>,
+  ): Promise<void> {
+    const { s } = this;
+    const { data, cloud } = await connectionData;
+    const account = database.then(() => this.ensureAccount(data));
     s.kestraUtility.setCloudConnected(cloud);
+    const routing = this.firstRouting(database);
     try {
       await account;
+      await this.loadConnection();
     } catch (error) {
       s.logger.error(`The panel account could not be saved: ${toLogJson(error)}`);
-      this.firstRouting();
-      return;
     }
-    const loading = this.loadConnection();
-    this.firstRouting();
-    await loading;
+    await deviceDetails;
+    s.startupProgress.sessionLoaded();
+    await routing;
   }
 
   private async ensureAccount(data: ConnectionData): Promise<void> {
@@ -296,28 +363,38 @@ export class KestraApp {
     }
   }
 
-  private firstRouting(): void {
+  /** Goes to sign-in or registration; in direct mode once the database can say whether a local user exists. */
+  private async firstRouting(database: Promise<void>): Promise<void> {
     const { s } = this;
+    const session = s.layoutSharedService;
+    await this.routerReady;
     if (s.kestraUtility.isCloudServicePresent()) {
       if (s.keyValueStore.get(kestraConstants.LS_mobileRegisteredEmailId)) {
-        s.layoutSharedService.isUserAlreadyPresent(true);
-        s.common.changeMobileView('login');
+        session.isUserAlreadyPresent(true);
+        this.showFirstScreen('login');
       } else {
-        s.common.changeMobileView('register');
+        this.showFirstScreen('register');
       }
       return;
     }
-    s.dataService.checkIfUserAlreadyExist().then(
+    await database;
+    await s.dataService.checkIfUserAlreadyExist().then(
       () => {
-        s.layoutSharedService.isUserAlreadyPresent(true);
-        s.common.changeMobileView('login');
+        session.isUserAlreadyPresent(true);
+        this.showFirstScreen('login');
       },
       (answer: unknown) => {
-        s.layoutSharedService.isUserAlreadyPresent(false);
+        session.isUserAlreadyPresent(false);
         s.logger.info(`No local user: ${String(answer)}`);
-        s.common.changeMobileView('register');
+        this.showFirstScreen('register');
       },
     );
+  }
+
+  /** The first real screen replaces the start screen as the root of the history, shown at once, not animated in. */
+  private showFirstScreen(state: 'login' | 'register'): void {
+    this.s.platform.router.markNextAsHistoryRoot();
+    this.s.common.changeMobileView(state);
   }
 
   /** A browser has no device: its identity is made once and kept, so a reload keeps its pairings. */

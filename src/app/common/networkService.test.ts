@@ -38,6 +38,22 @@ describe('networkService watching', () => {
     ]);
     expect(alerts).toEqual(['internate_connection_message', 'pannel_status']);
   });
+
+  it('reads the state afresh when watching starts, publishing a change made before without a notice', async () => {
+    const { service, network, events, alerts } = monitor();
+    network.goOffline();
+    await service.initialize();
+    // The network comes back while nobody listens yet (the start-up question is open).
+    network.goOnline();
+    expect(service.isOnline()).toBe(false);
+    service.startWatching();
+    await Promise.resolve();
+    expect(service.isOnline()).toBe(true);
+    expect(events).toEqual([[EVENT_ONLINE, { status: 'Connected' }]]);
+    network.goOffline();
+    network.goOnline();
+    expect(alerts).toEqual(['internate_connection_message']);
+  });
 });
 
 describe('parseErrorToRaiseEvent', () => {

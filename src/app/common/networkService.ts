@@ -59,10 +59,30 @@ export class NetworkService {
     return !this.online;
   }
 
+  /**
+   * Starts following the platform's notices, and reads the state afresh: it may have changed since it was first
+   * read (while the start-up question was open, say), and no notice tells of a change made before watching began.
+   * A changed state is published without a popup; the first notice after watching starts still shows none.
+   */
   startWatching(): void {
     if (this.watching) return;
     this.watching = true;
-    this.deps.network.onChange((online) => (online ? this.wentOnline() : this.wentOffline()));
+    let noticed = false;
+    this.deps.network.onChange((online) => {
+      noticed = true;
+      if (online) this.wentOnline();
+      else this.wentOffline();
+    });
+    void this.deps.network.isOnline().then(
+      (online) => {
+        // A notice that came in meanwhile is newer than this answer.
+        if (noticed || online === this.online) return;
+        this.online = online;
+        if (online) this.raiseOnlineEvent(stringConstants.connected);
+        else this.raiseOffineEvent(kestraConstants.disconnected);
+      },
+      () => undefined,
+    );
   }
 
   raiseOnlineEvent(status: string): void {

@@ -24,4 +24,27 @@ describe('dataService', () => {
     expect(await data.getSystemSetting()).toEqual({ partitionSettingSet: 'Swipe right' });
     expect(data.rememberMe()).toBeUndefined();
   });
+
+  it("holds the screens' requests until start-up has loaded the session, and not start-up's own", async () => {
+    const asked: string[] = [];
+    const cloud = {
+      validateMobileUserFromCloud: async () => void asked.push('sign-in'),
+      getPairingCode: async () => void asked.push('pairing'),
+    } as unknown as CloudTargets;
+    const local = { isPanelAccountCreated: async () => void asked.push('account check') } as unknown as LocalTargets;
+    let loaded!: () => void;
+    const session = new Promise<void>((resolve) => (loaded = resolve));
+    const data = new DataService(
+      new CloudStorageService(() => cloud),
+      new LocalStorageService(() => local),
+      () => true,
+      () => session,
+    );
+    const requests = [data.login('a@b.c', 'pw'), data.getPairingCode('url', undefined, {})];
+    await data.isPanelAccountCreated();
+    expect(asked).toEqual(['account check']);
+    loaded();
+    await Promise.all(requests);
+    expect(asked).toEqual(['account check', 'sign-in', 'pairing']);
+  });
 });

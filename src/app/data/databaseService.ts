@@ -1,6 +1,6 @@
 import type { Logger } from '@/app/blocks/logger/logger';
 import { toLogJson } from '@/app/common/redact';
-import type { SqlDatabase, SqlDatabaseHandle, SqlEngine, SqlResult, SqlRow } from '@/platform/sql';
+import type { SqlBatchOutcome, SqlDatabase, SqlDatabaseHandle, SqlEngine, SqlResult, SqlRow } from '@/platform/sql';
 import {
   afterOpeningStatements,
   browserDatabaseOptions,
@@ -91,44 +91,42 @@ export class DatabaseService {
   }
 
   /**
-   * Creates every table, each statement queued on `db` at once, in order, without waiting for the others. Start-up
-   * does not wait either; the promise (which never rejects) is for tests.
+   * Creates every table: each creation in its own transaction, all of them in one request on `db`, so the reads
+   * start-up asks for right after run once the tables are there. Start-up does not wait; the promise (which never
+   * rejects) is for tests.
    */
   createTables(): Promise<void> {
     const { db, logger } = this;
     const tables = createTableStatements;
-    const inTransaction = (sql: string) => db.transaction([{ sql }]);
-    const quietly = (request: Promise<unknown>) =>
-      request.then(
-        () => undefined,
-        () => undefined,
-      );
-    return Promise.all([
-      quietly(db.execute(tables.accountInfo)),
-      inTransaction(tables.deviceDetails).then(
-        () => logger.info('deviceDetails table is created'),
-        (error: unknown) => logger.error(`Error occurred while creating the deviceDetails table: ${errorText(error)}`),
-      ),
-      quietly(inTransaction(tables.userInfo)),
-      quietly(inTransaction(tables.log)),
-      quietly(inTransaction(tables.appSystemSettings)),
-      inTransaction(tables.userInfoUsernameIndex).then(
-        () => logger.info('userInfo user name index is in place'),
-        (error: unknown) => logger.error(`Error occurred while indexing the userInfo table: ${errorText(error)}`),
-      ),
-      inTransaction(tables.logEvent).then(
-        () => undefined,
-        () => logger.error('Error occurred while creating the logEvent table.'),
-      ),
-      inTransaction(tables.logEventImage).then(
-        () => logger.info('logEventImage table is created'),
-        () => undefined,
-      ),
-      inTransaction(tables.kestraSystem).then(
-        () => undefined,
-        () => logger.error('Error occurred while creating the kestraSystem table.'),
-      ),
-    ]).then(() => undefined);
+    type Outcome = SqlBatchOutcome;
+    const failure = (outcome: Outcome) => (outcome.ok ? '' : errorText(outcome.error));
+    const steps: [string, (outcome: Outcome) => void][] = [
+      [tables.accountInfo, () => undefined],
+      [
+        tables.deviceDetails,
+        (o) =>
+          o.ok
+            ? logger.info('deviceDetails table is created')
+            : logger.error(`Error occurred while creating the deviceDetails table: ${failure(o)}`),
+      ],
+      [tables.userInfo, () => undefined],
+      [tables.log, () => undefined],
+      [tables.appSystemSettings, () => undefined],
+      [
+        tables.userInfoUsernameIndex,
+        (o) =>
+          o.ok
+            ? logger.info('userInfo user name index is in place')
+            : logger.error(`Error occurred while indexing the userInfo table: ${failure(o)}`),
+      ],
+      [tables.logEvent, (o) => o.ok || logger.error('Error occurred while creating the logEvent table.')],
+      [tables.logEventImage, (o) => o.ok && logger.info('logEventImage table is created')],
+      [tables.kestraSystem, (o) => o.ok || logger.error('Error occurred while creating the kestraSystem table.')],
+    ];
+    return db.batch(steps.map(([sql]) => [{ sql }])).then(
+      (outcomes) => outcomes.forEach((outcome, i) => steps[i][1](outcome)),
+      (error: unknown) => logger.error(`The tables could not be created: ${errorText(error)}`),
+    );
   }
 
   /** Stores this phone's identity (in a browser a fixed one) as the one row of `deviceDetails`. */

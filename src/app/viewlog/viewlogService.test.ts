@@ -17,6 +17,7 @@ function traced(db: SqlDatabase, failOn?: (sql: string) => boolean) {
   const statements: string[] = [];
   const wrapped: SqlDatabase = {
     execute: (sql, params) => db.execute(sql, params),
+    batch: (transactions) => db.batch(transactions),
     close: () => db.close(),
     transaction: ((arg: unknown) => {
       if (typeof arg !== 'function') return db.transaction(arg as never);

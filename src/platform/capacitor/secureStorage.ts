@@ -14,4 +14,9 @@ export class CapacitorSecureStorage implements SecureStorage {
   remove(key: string): Promise<void> {
     return SecureStoragePlugin.removeItem(key);
   }
+
+  /** Every item under the plug-in's prefix, which is this app's: the Keychain outlives an uninstall on iOS. */
+  clear(): Promise<void> {
+    return SecureStoragePlugin.clear();
+  }
 }

@@ -1,4 +1,4 @@
-import type { Platform } from '@/app/services';
+import type { Platform } from '../platform';
 import { MemoryEventBus } from '../bus';
 import { FakeClock } from './clock';
 import { FakeDevice } from './device';

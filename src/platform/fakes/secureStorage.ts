@@ -1,7 +1,7 @@
 import { SecretUnreadableError, type SecureStorage } from '../secureStorage';
 import type { StorageOperation } from './keyValueStorage';
 
-type SecureOperation = Exclude<StorageOperation, 'keys'>;
+type SecureOperation = Exclude<StorageOperation, 'keys'> | 'clear';
 
 /** Secrets in a Map. A test can break the store or make one stored value unreadable, as a tampered one is. */
 export class FakeSecureStorage implements SecureStorage {
@@ -13,7 +13,7 @@ export class FakeSecureStorage implements SecureStorage {
   private failing: ReadonlySet<SecureOperation> = new Set();
 
   /** From now on the given operations (all when none is named) reject with `error`; `null` heals the store. */
-  fail(error: Error | null, operations: SecureOperation[] = ['get', 'set', 'remove']): void {
+  fail(error: Error | null, operations: SecureOperation[] = ['get', 'set', 'remove', 'clear']): void {
     this.failure = error;
     this.failing = new Set(operations);
   }
@@ -41,6 +41,13 @@ export class FakeSecureStorage implements SecureStorage {
     return this.run('remove', key, () => {
       this.unreadable.delete(key);
       this.entries.delete(key);
+    });
+  }
+
+  clear(): Promise<void> {
+    return this.run('clear', '', () => {
+      this.unreadable.clear();
+      this.entries.clear();
     });
   }
 

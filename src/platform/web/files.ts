@@ -1,6 +1,9 @@
 import type { FileRoot, FileSystem } from '../files';
 import { FileSystemUnavailableError } from '../files';
 
+/** Where the app itself is served from: its files are found there whatever screen's address the page shows. */
+const appAddress = () => new URL(import.meta.env.BASE_URL, globalThis.location.href);
+
 /**
  * The browser has no file system for the app: no log file is written there. The one read it offers is of a file
  * served with the app (a deployment may place the account details file beside it).
@@ -8,10 +11,14 @@ import { FileSystemUnavailableError } from '../files';
 export class WebFileSystem implements FileSystem {
   readonly hasDeviceFiles = false;
 
-  constructor(private readonly fetcher: typeof fetch = (input, init) => fetch(input, init)) {}
+  constructor(
+    private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
+    private readonly base: () => URL = appAddress,
+  ) {}
 
   async readText(path: string): Promise<string> {
-    const address = new URL(path, document.baseURI);
+    // Not against the page's own address: after a reload on a screen's address the file would be looked for there.
+    const address = new URL(path, this.base());
     const answer = await this.fetcher(address, { cache: 'no-store' });
     if (!answer.ok) throw new Error(`${path} could not be read: ${answer.status} ${answer.statusText}`.trim());
     return answer.text();

@@ -1,10 +1,14 @@
-import { alertController, loadingController } from '@ionic/vue';
+import type { loadingController } from '@ionic/core/components';
 import type { Indicators, PopupHandle, PopupOutcome, PopupSpec, Popups } from '../popups';
+
+/** Ionic's overlay controllers, with their elements defined; the module loader fetches them once. */
+export const preloadOverlays = () => import('./ionicOverlays');
 
 /** Popups on Ionic's alert controller. Ionic shows `message` as text while its HTML templates stay off. */
 export class IonicPopups implements Popups {
   async open(spec: PopupSpec): Promise<PopupHandle> {
     let chosen: string | undefined;
+    const { alertController } = await preloadOverlays();
     const alert = await alertController.create({
       header: spec.title,
       message: spec.body,
@@ -81,6 +85,7 @@ export class IonicIndicators implements Indicators {
         this.current.message = message;
         return;
       }
+      const { loadingController } = await preloadOverlays();
       const loading = await loadingController.create({ message, spinner: 'crescent', backdropDismiss: dismissible });
       this.current = loading;
       void loading.onDidDismiss().then(() => {

@@ -85,6 +85,31 @@ describe('WebSecureStorage', () => {
     await expect(secrets.get('clientToken')).rejects.toBeInstanceOf(SecretUnreadableError);
   });
 
+  it('reads and clears without making a database where nothing was ever stored', async () => {
+    const { indexedDB, storage } = setUp();
+    const secrets = storage();
+    secrets.prepare();
+    expect(await secrets.get('clientToken')).toBeNull();
+    await secrets.clear();
+    await secrets.remove('clientToken');
+    expect(await indexedDB.databases()).toEqual([]);
+    await secrets.set('clientToken', 'now there is one');
+    expect(await secrets.get('clientToken')).toBe('now there is one');
+  });
+
+  it('clears every value and the key that sealed them; what is stored next is sealed anew', async () => {
+    const { indexedDB, storage } = setUp();
+    const secrets = storage();
+    await secrets.set('clientToken', 'of the earlier installation');
+    const oldKey = await rawStore(indexedDB, 'keys').get('master');
+    await secrets.clear();
+    expect(await secrets.get('clientToken')).toBeNull();
+    expect(await storage().get('clientToken')).toBeNull();
+    await secrets.set('clientToken', 'new');
+    expect(await storage().get('clientToken')).toBe('new');
+    expect(await rawStore(indexedDB, 'keys').get('master')).not.toBe(oldKey);
+  });
+
   it('keeps its key across instances, also when two start at once on an empty database', async () => {
     const { storage } = setUp();
     const [a, b] = [storage(), storage()];

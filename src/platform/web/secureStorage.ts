@@ -46,6 +46,7 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
  */
 export class WebSecureStorage implements SecureStorage {
   private database?: Promise<IDBDatabase>;
+  private lookup?: Promise<boolean>;
   private masterKey?: Promise<CryptoKey>;
 
   constructor(private readonly options: WebSecureStorageOptions = {}) {}
@@ -54,8 +55,18 @@ export class WebSecureStorage implements SecureStorage {
     return this.options.crypto ?? globalThis.crypto;
   }
 
+  /**
+   * Starts looking for the database (and opening it, when there is one) without waiting for the first read, so
+   * that start-up does not wait for it.
+   */
+  prepare(): void {
+    void this.existing().catch(() => undefined);
+  }
+
   async get(key: string): Promise<string | null> {
-    const db = await this.open();
+    // Where nothing was ever stored there is no database, and reading it would only create one.
+    const db = await this.existing();
+    if (!db) return null;
     const sealed: unknown = await requestResult(
       db.transaction(valueStoreName, 'readonly').objectStore(valueStoreName).get(key),
     );
@@ -90,17 +101,51 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async remove(key: string): Promise<void> {
-    const db = await this.open();
+    const db = await this.existing();
+    if (!db) return;
     const transaction = db.transaction(valueStoreName, 'readwrite');
     transaction.objectStore(valueStoreName).delete(key);
     await transactionDone(transaction);
   }
 
+  /** Removes the sealed values and the key that sealed them; the next value is sealed with a new key. */
+  async clear(): Promise<void> {
+    const db = await this.existing();
+    if (!db) return;
+    const transaction = db.transaction([keyStoreName, valueStoreName], 'readwrite');
+    transaction.objectStore(valueStoreName).clear();
+    transaction.objectStore(keyStoreName).clear();
+    await transactionDone(transaction);
+    this.masterKey = undefined;
+  }
+
+  /** The database when it exists, opened; undefined when nothing was ever stored in this browser profile. */
+  private existing(): Promise<IDBDatabase | undefined> {
+    if (this.database) return this.database;
+    this.lookup ??= this.findDatabase();
+    return this.lookup.then((found) => (found || this.database ? this.open() : undefined));
+  }
+
+  private async findDatabase(): Promise<boolean> {
+    const factory = this.factory;
+    // Browsers without `databases()` open it, as writes do.
+    if (typeof factory.databases !== 'function') return true;
+    const name = this.databaseName;
+    return (await factory.databases()).some((info) => info.name === name);
+  }
+
+  private get factory(): IDBFactory {
+    return this.options.indexedDB ?? globalThis.indexedDB;
+  }
+
+  private get databaseName(): string {
+    return this.options.databaseName ?? 'wardlink-secrets';
+  }
+
   private open(): Promise<IDBDatabase> {
     if (!this.database) {
       const opening = new Promise<IDBDatabase>((resolve, reject) => {
-        const factory = this.options.indexedDB ?? globalThis.indexedDB;
-        const request = factory.open(this.options.databaseName ?? 'wardlink-secrets', 1);
+        const request = this.factory.open(this.databaseName, 1);
         request.onupgradeneeded = () => {
           request.result.createObjectStore(keyStoreName);
           request.result.createObjectStore(valueStoreName);

@@ -2,12 +2,20 @@ import type { SqlDatabase, SqlEngine, SqlOpenOptions } from '../sql';
 import { SerialSqlDatabase } from '../sql';
 import { SqlWorkerClient, WorkerSqlConnection } from './sqlWorkerClient';
 
+/** Starts the browser's SQL worker, which at once begins to load SQLite and to claim the database. */
+export function startSqlWorker(): SqlWorkerClient {
+  return new SqlWorkerClient(
+    new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'halcor-wardlink-sql' }),
+  );
+}
+
 /**
  * The browser's database: SQLite WASM in a module worker, kept in the origin-private file system. Opening rejects
- * with `SqlDatabaseInUseError` when another tab of the app holds the database.
+ * with `SqlDatabaseInUseError` when another tab of the app holds the database. The worker may have been started
+ * earlier (see src/main.ts); otherwise it starts with the first opening.
  */
 export class WebSqlEngine implements SqlEngine {
-  private client: SqlWorkerClient | undefined;
+  constructor(private client?: SqlWorkerClient) {}
 
   async open(options: SqlOpenOptions): Promise<SqlDatabase> {
     const client = this.worker();
@@ -20,9 +28,7 @@ export class WebSqlEngine implements SqlEngine {
   }
 
   private worker(): SqlWorkerClient {
-    this.client ??= new SqlWorkerClient(
-      new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'halcor-wardlink-sql' }),
-    );
+    this.client ??= startSqlWorker();
     return this.client;
   }
 }

@@ -60,3 +60,19 @@ export function withoutStatementWarnings(sqlite3: Sqlite3Static): Sqlite3Static 
   };
   return sqlite3;
 }
+
+/** The part of the OPFS pool that its size is read and grown through. */
+export interface SizedPool {
+  getCapacity(): number;
+  addCapacity(count: number): Promise<number>;
+}
+
+/**
+ * The pool fills itself only when it is empty: a tab closed while the pool was first being made leaves fewer files
+ * than it needs, and with no file left for the journal every write would fail from then on. It is topped up here.
+ */
+export async function withCapacity<Pool extends SizedPool>(pool: Pool, wanted: number): Promise<Pool> {
+  const missing = wanted - pool.getCapacity();
+  if (missing > 0) await pool.addCapacity(missing);
+  return pool;
+}

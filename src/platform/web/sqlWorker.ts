@@ -6,10 +6,10 @@
  * elsewhere instead of failing on the locked files.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { SqlConnection } from '../sql';
 import { SqlDatabaseInUseError } from '../sql';
-import { WasmSqlConnection, withoutStatementWarnings } from './sqlWasm';
+import { WasmSqlConnection, withCapacity, withoutStatementWarnings } from './sqlWasm';
 import type { SqlWorkerBackend } from './sqlWorkerHost';
 import { SqlWorkerHost } from './sqlWorkerHost';
 import type { SqlWorkerRequest } from './sqlWorkerProtocol';
@@ -18,22 +18,37 @@ const lockName = 'halcor-wardlink-database';
 const lockWaitMs = 2500;
 // A directory of its own, so another app served from the same origin (a dev server port) keeps its pool apart.
 const poolDirectory = '.halcor-wardlink';
+// The database, its journal, and room to spare.
+const poolCapacity = 6;
 
 class OpfsPoolBackend implements SqlWorkerBackend {
-  private ownership: Promise<boolean> | undefined;
-  private sqlite3: Promise<Sqlite3Static> | undefined;
-  private pool: Promise<SAHPoolUtil | undefined> | undefined;
+  // Everything an opening needs starts as soon as the worker runs, while the page is still loading: the lock,
+  // SQLite itself (fetching and compiling its WASM) and, once the lock is held, the pool in the file system.
+  private readonly ownership = claimDatabase();
+  private readonly sqlite3 = sqlite3InitModule().then(withoutStatementWarnings);
+  private readonly pool: Promise<SAHPoolUtil | undefined> = Promise.all([this.ownership, this.sqlite3]).then(
+    ([owned, sqlite3]) =>
+      owned
+        ? sqlite3
+            .installOpfsSAHPoolVfs({ directory: poolDirectory, initialCapacity: poolCapacity })
+            .then((pool) => withCapacity(pool, poolCapacity))
+            .catch((error: unknown) => {
+              // Without OPFS (an old or locked-down browser) the app still runs; its data lasts until the tab closes.
+              console.warn('The local database cannot be kept in this browser; using memory instead', error);
+              return undefined;
+            })
+        : undefined,
+  );
+
+  constructor() {
+    // Failures reach the opening that waits for them; until then they are not unhandled.
+    this.sqlite3.catch(() => undefined);
+    this.pool.catch(() => undefined);
+  }
 
   async open(name: string): Promise<SqlConnection> {
-    this.ownership ??= claimDatabase();
     if (!(await this.ownership)) throw new SqlDatabaseInUseError();
-    this.sqlite3 ??= sqlite3InitModule().then(withoutStatementWarnings);
     const sqlite3 = await this.sqlite3;
-    this.pool ??= sqlite3.installOpfsSAHPoolVfs({ directory: poolDirectory }).catch((error: unknown) => {
-      // Without OPFS (an old or locked-down browser) the app still runs; its data lasts until the tab closes.
-      console.warn('The local database cannot be kept in this browser; using memory instead', error);
-      return undefined;
-    });
     const pool = await this.pool;
     const db = pool ? new pool.OpfsSAHPoolDb(`/${name}`) : new sqlite3.oo1.DB(':memory:', 'c');
     return new WasmSqlConnection(sqlite3, db);

@@ -18,11 +18,12 @@ afterEach(() => {
 });
 
 /** The browser's worker path without the browser: the app's side and the worker's side over a real message channel. */
-function connect(backend: SqlWorkerBackend): SqlWorkerClient {
+function connect(backend: SqlWorkerBackend, received: string[] = []): SqlWorkerClient {
   const channel = new MessageChannel();
   channels.push(channel);
   const host = new SqlWorkerHost(backend);
   channel.port2.addEventListener('message', (event) => {
+    received.push((event as MessageEvent<SqlWorkerRequest>).data.op);
     void host
       .handle((event as MessageEvent<SqlWorkerRequest>).data)
       .then((answer) => channel.port2.postMessage(answer));
@@ -55,6 +56,30 @@ describe('the SQL worker, reached through its messages', () => {
       ]),
     ).rejects.toThrow(/NOT NULL/);
     expect((await db.execute('SELECT v FROM t')).rows).toEqual([{ v: 'a' }]);
+    await db.close();
+  });
+
+  it('carries a batch of transactions as one message each way, with the error of each that failed', async () => {
+    const received: string[] = [];
+    const client = connect(memoryBackend(), received);
+    await client.request({ op: 'open', name: 'halcorWardlink' });
+    const db = new SerialSqlDatabase(new WorkerSqlConnection(client));
+    received.length = 0;
+    const outcomes = await db.batch([
+      [{ sql: 'CREATE TABLE t (v text not null)' }],
+      [{ sql: 'INSERT INTO t (v) VALUES (?)', params: [null] }],
+      [{ sql: 'INSERT INTO t (v) VALUES (?)', params: ['a'] }],
+    ]);
+    expect(received).toEqual(['batch']);
+    expect(outcomes.map((outcome) => (outcome.ok ? 'ok' : outcome.error.message))).toEqual([
+      'ok',
+      expect.stringMatching(/NOT NULL/),
+      'ok',
+    ]);
+    // A transaction given as statements is known in full: it also travels as one message.
+    await db.transaction([{ sql: 'INSERT INTO t (v) VALUES (?)', params: ['b'] }]);
+    expect(received).toEqual(['batch', 'batch']);
+    expect((await db.execute('SELECT v FROM t ORDER BY rowid')).rows).toEqual([{ v: 'a' }, { v: 'b' }]);
     await db.close();
   });
 

@@ -1,6 +1,6 @@
-import type { SqlConnection, SqlResult, SqlValue } from '../sql';
-import { SqlClosedError, SqlDatabaseInUseError } from '../sql';
-import type { SqlWorkerCall, SqlWorkerFailure, SqlWorkerResponse } from './sqlWorkerProtocol';
+import type { SqlBatchOutcome, SqlConnection, SqlResult, SqlStatement, SqlValue } from '../sql';
+import { SqlClosedError, SqlDatabaseInUseError, toSqlParams } from '../sql';
+import type { SqlWorkerCall, SqlWorkerFailure, SqlWorkerOutcome, SqlWorkerResponse } from './sqlWorkerProtocol';
 
 /** A worker, or one end of a message channel in tests. */
 export interface SqlWorkerEndpoint {
@@ -10,8 +10,14 @@ export interface SqlWorkerEndpoint {
   start?(): void;
 }
 
+/** What a request is answered with: a statement's result, or each transaction's outcome of a batch. */
+export interface SqlWorkerAnswer {
+  result?: SqlResult;
+  outcomes?: SqlWorkerOutcome[];
+}
+
 interface Pending {
-  resolve(result: SqlResult | undefined): void;
+  resolve(answer: SqlWorkerAnswer): void;
   reject(error: Error): void;
 }
 
@@ -24,7 +30,7 @@ export class SqlWorkerClient {
 
   constructor(private readonly endpoint: SqlWorkerEndpoint) {}
 
-  request(call: SqlWorkerCall): Promise<SqlResult | undefined> {
+  request(call: SqlWorkerCall): Promise<SqlWorkerAnswer> {
     this.listen();
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
@@ -57,7 +63,7 @@ export class SqlWorkerClient {
     const pending = this.pending.get(response.id);
     if (!pending) return;
     this.pending.delete(response.id);
-    if (response.ok) pending.resolve(response.result);
+    if (response.ok) pending.resolve({ result: response.result, outcomes: response.outcomes });
     else pending.reject(toError(response.error));
   }
 }
@@ -75,8 +81,19 @@ export class WorkerSqlConnection implements SqlConnection {
   constructor(private readonly client: SqlWorkerClient) {}
 
   async run(sql: string, params: readonly SqlValue[]): Promise<SqlResult> {
-    const result = await this.client.request({ op: 'run', sql, params: [...params] });
+    const { result } = await this.client.request({ op: 'run', sql, params: [...params] });
     return result ?? { rows: [], rowsAffected: 0, insertId: undefined };
+  }
+
+  /** Every transaction of the batch in one message to the worker, and one answer back. */
+  async batch(transactions: readonly (readonly SqlStatement[])[]): Promise<SqlBatchOutcome[]> {
+    const { outcomes = [] } = await this.client.request({
+      op: 'batch',
+      transactions: transactions.map((statements) =>
+        statements.map(({ sql, params }) => ({ sql, params: toSqlParams(params) })),
+      ),
+    });
+    return outcomes.map((o) => (o.ok ? o : { ok: false, error: toError(o.error) }));
   }
 
   async begin(): Promise<void> {

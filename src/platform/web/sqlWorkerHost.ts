@@ -1,5 +1,5 @@
 import type { SqlConnection } from '../sql';
-import { SqlClosedError } from '../sql';
+import { runTransactions, SqlClosedError } from '../sql';
 import type { SqlWorkerFailure, SqlWorkerRequest, SqlWorkerResponse } from './sqlWorkerProtocol';
 
 /** Where the worker's databases live: the OPFS pool in a browser, memory in Node tests. */
@@ -30,6 +30,17 @@ export class SqlWorkerHost {
           return { id: request.id, ok: true };
         case 'run':
           return { id: request.id, ok: true, result: await this.open().run(request.sql, request.params) };
+        case 'batch': {
+          const connection = this.open();
+          const outcomes = await (connection.batch
+            ? connection.batch(request.transactions)
+            : runTransactions(connection, request.transactions));
+          return {
+            id: request.id,
+            ok: true,
+            outcomes: outcomes.map((o) => (o.ok ? o : { ok: false, error: toFailure(o.error) })),
+          };
+        }
         case 'begin':
           await this.open().begin();
           return { id: request.id, ok: true };

@@ -1,9 +1,10 @@
-import type { SqlResult, SqlValue } from '../sql';
+import type { SqlResult, SqlStatement, SqlValue } from '../sql';
 
 /** Messages between the app and its SQL worker. One worker serves one open database at a time. */
 export type SqlWorkerRequest =
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'run'; sql: string; params: SqlValue[] }
+  | { id: number; op: 'batch'; transactions: SqlStatement[][] }
   | { id: number; op: 'begin' | 'commit' | 'rollback' | 'close' }
   | { id: number; op: 'delete'; name: string };
 
@@ -21,5 +22,9 @@ export interface SqlWorkerFailure {
   code?: string;
 }
 
+/** How one transaction of a batch ended, as it crosses to the app. */
+export type SqlWorkerOutcome = { ok: true; results: SqlResult[] } | { ok: false; error: SqlWorkerFailure };
+
 export type SqlWorkerResponse =
-  { id: number; ok: true; result?: SqlResult } | { id: number; ok: false; error: SqlWorkerFailure };
+  | { id: number; ok: true; result?: SqlResult; outcomes?: SqlWorkerOutcome[] }
+  | { id: number; ok: false; error: SqlWorkerFailure };
