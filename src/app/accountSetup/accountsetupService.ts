@@ -111,13 +111,19 @@ export class AccountsetupService {
     }
   }
 
+  /**
+   * True when a panel account is stored; fails with false when none is. A query that fails is not "none": it fails
+   * with its error, so that nobody stores a new account over one that could not be read.
+   */
   async isPanelAccountCreated(): Promise<boolean> {
+    let rows: unknown[];
     try {
-      const { rows } = await this.deps.db.execute(readAccount);
-      if (rows.length > 0) return true;
+      ({ rows } = await this.deps.db.execute(readAccount));
     } catch (error) {
       this.deps.log('Checking for a panel account failed', error);
+      throw error;
     }
+    if (rows.length > 0) return true;
     throw false;
   }
 

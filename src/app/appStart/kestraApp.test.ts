@@ -9,7 +9,7 @@ import type { SqlDatabase, SqlEngine } from '@/platform/sql';
 import { createLogger } from '@/app/blocks/logger/logger';
 import { kestraEnum } from '@/app/common/Enums';
 import { kestraConstants } from '@/app/common/kestraConstants';
-import { tableNames } from '@/app/data/databaseTables';
+import { databaseName, tableNames } from '@/app/data/databaseTables';
 import { keyValueKeys } from '@/app/login/keyValueStore';
 import { Services } from '@/app/services';
 import { installationMarkerKey } from './firstStart';
@@ -99,6 +99,46 @@ describe('start-up', () => {
     expect(services.layoutSharedService.getSelectedAccountName()).toBe('');
     expect(services.layoutSharedService.getClientToken()).toBe('token-1');
     expect(second.platform.http.getDefaultHeader('client-token')).toBe('token-1');
+  });
+
+  it("an account that cannot be read is not taken for none: the stored one stays, the file's is not saved over it", async () => {
+    const first = app();
+    writeAccountDetails(first.platform, directAccount);
+    await first.start();
+    await first.services.db.close();
+
+    const second = app('android', first.folder);
+    writeAccountDetails(second.platform, { ...directAccount, ipAddress: '10.0.0.99', port: '1' });
+    second.platform.keyValueStorage = first.platform.keyValueStorage;
+    second.platform.secureStorage = first.platform.secureStorage;
+    const engine = second.platform.sqlEngine;
+    // The account's read fails (a locked or damaged page); every other statement runs.
+    second.platform.sqlEngine = {
+      open: async (options) => {
+        const db = await engine.open(options);
+        return {
+          ...db,
+          execute: (sql, params) =>
+            /FROM accountInfo/.test(sql)
+              ? Promise.reject(new Error('database disk image is malformed'))
+              : db.execute(sql, params),
+          transaction: db.transaction.bind(db) as SqlDatabase['transaction'],
+          batch: (transactions) => db.batch(transactions),
+          close: () => db.close(),
+        };
+      },
+      deleteDatabase: (name) => engine.deleteDatabase(name),
+    };
+    const services = new Services(second.platform, { logger: createLogger(quiet), languageLoader: async () => ({}) });
+    await start(services, second.runtime);
+    await services.db.close();
+
+    const check = await new NodeSqlEngine(first.folder).open({ name: databaseName });
+    expect((await check.execute('SELECT ipAddress, port FROM accountInfo')).rows).toEqual([
+      { ipAddress: '192.168.1.20', port: '4433' },
+    ]);
+    await check.close();
+    expect(services.layoutSharedService.isAccountCreated()).toBe(false);
   });
 
   it('a database from another phone is replaced, and the rest of the run goes on on the new one', async () => {

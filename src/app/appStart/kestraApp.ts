@@ -313,7 +313,11 @@ export class KestraApp {
 
   private async ensureAccount(data: ConnectionData): Promise<void> {
     const { s } = this;
-    const present = await s.dataService.isPanelAccountCreated().catch(() => false);
+    // Only "none stored" leads to storing the connection data's account; a read that failed fails this step.
+    const present = await s.dataService.isPanelAccountCreated().catch((answer: unknown) => {
+      if (answer === false) return false;
+      throw answer;
+    });
     if (present) {
       s.logger.info('A panel account is stored');
       return;
