@@ -202,6 +202,18 @@ describe('sign-in screen', () => {
     expect(platform.router.navigations).toEqual([{ state: 'login', params: {}, reload: true, root: false }]);
   });
 
+  it("offline: an alert replaced by another popup is not the user's OK, and the form stays as typed", async () => {
+    const { vm, fill, platform, services } = await signInScreen();
+    platform.network = new FakeNetwork(false);
+    await services.networkService.initialize();
+    fill();
+    const signingIn = vm.signIn();
+    await settle();
+    void services.kestraMessageBox.showAlertPopup('Panel Status', 'Disconnected');
+    await signingIn;
+    expect([platform.router.navigations, vm.authorization.username]).toEqual([[], EMAIL]);
+  });
+
   it('direct mode: the local user, its name in any case, and "Please enter valid password" for a wrong password', async () => {
     const { vm, fill, platform, services } = await signInScreen({ mode: 'direct' });
     await services.dataService.register({ firstName: 'Anna', lastName: 'Berg', username: EMAIL, password: 'Secret$1' });

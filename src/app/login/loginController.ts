@@ -70,8 +70,11 @@ export class LoginController extends AccountScreen {
     const s = this.app();
     const t = (key: string) => s.common.getTranslationText(key);
     if (s.networkService.isOffline()) {
-      await s.kestraMessageBox.showAlertPopup(t('internate_connection_message'), t('no_internet_connection_message'));
-      await s.platform.router.go('login', {}, { reload: true });
+      // Only the user's OK rebuilds the screen: an alert replaced by another popup leaves the form as it is.
+      if (
+        await s.kestraMessageBox.showAlertPopup(t('internate_connection_message'), t('no_internet_connection_message'))
+      )
+        await s.platform.router.go('login', {}, { reload: true });
       return;
     }
     const { password, rememberMe } = this.authorization;

@@ -82,8 +82,11 @@ export class RegisterController extends AccountScreen {
       return;
     }
     if (s.networkService.isOffline()) {
-      await s.kestraMessageBox.showAlertPopup(t('internate_connection_message'), t('no_internet_connection_message'));
-      s.common.changeMobileView('login');
+      // Only the user's OK moves on: an alert replaced by another popup leaves the form as it is.
+      if (
+        await s.kestraMessageBox.showAlertPopup(t('internate_connection_message'), t('no_internet_connection_message'))
+      )
+        s.common.changeMobileView('login');
       return;
     }
     this.busy = true;
