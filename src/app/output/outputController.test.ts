@@ -48,6 +48,19 @@ describe('the outputs tab', () => {
     expect(states(t.vm)[2]).toEqual(['Heating', true]);
   });
 
+  it('shows the loading spinner only while the list is on its way: not over rows that came before the screen', async () => {
+    const session = await pairedSession(cloud);
+    await session.platform.router.go('app.partition.output');
+    const vm = new OutputController(panelScreenDependencies(session.services));
+    vm.beforeEnter();
+    await session.settle();
+    vm.afterEnter();
+    await session.settle();
+    expect(vm.showHideList).toBe(true);
+    expect(session.platform.indicators.calls.filter((call) => call === 'showOverlay')).toEqual([]);
+    vm.leave();
+  });
+
   it('switches an output, and one the panel refuses goes back on the next poll', async () => {
     const t = await openOutputs();
     t.vm.switchOutput(t.vm.outputList[0], true);

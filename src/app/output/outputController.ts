@@ -44,7 +44,9 @@ export class OutputController extends PolledScreen {
   }
 
   afterEnter(): void {
-    void this.deps.showSpinner(this.deps.translate('ouput_loading_message'));
+    // The spinner stands for the load on its way: when the list arrived before the screen was shown, none is due
+    // (it would otherwise cover the rows until the next poll ends).
+    if (this.loading) void this.deps.showSpinner(this.deps.translate('ouput_loading_message'));
     this.startPolling();
   }
 

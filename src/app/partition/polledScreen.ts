@@ -46,6 +46,11 @@ export abstract class PolledScreen {
   private readonly polling: ScreenPolling;
   private readonly failures = new FailureReport();
   private loadsInFlight = 0;
+
+  /** True while a load of the list is on its way. */
+  protected get loading(): boolean {
+    return this.loadsInFlight > 0;
+  }
   private subscriptions: (() => void)[] = [];
 
   protected constructor(
