@@ -57,7 +57,8 @@ describe('the outputs tab', () => {
     vm.afterEnter();
     await session.settle();
     expect(vm.showHideList).toBe(true);
-    expect(session.platform.indicators.calls.filter((call) => call === 'showOverlay')).toEqual([]);
+    const { indicators } = session.platform;
+    expect([indicators.overlay, indicators.progress]).toEqual([undefined, undefined]);
     vm.leave();
   });
 
