@@ -6,7 +6,17 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startedUp } from './support/app';
-import { appSql, heading, onScreen, pairWith, screen, signIn, simControl } from './support/accounts';
+import {
+  appSql,
+  goToScreen,
+  heading,
+  onScreen,
+  pairWith,
+  register,
+  screen,
+  signIn,
+  simControl,
+} from './support/accounts';
 import { launchBrowser, openApp, visiblePage } from './support/browser';
 import { openPaired } from './support/panelSession';
 
@@ -164,6 +174,30 @@ describe('markup in every text from the cloud and the panel', () => {
     await simControl('panels/1002/texts', { partsets: { partsetC: texts.partset } });
     await page.getByRole('tab', { name: 'Status' }).click();
     await shownAsSent(page, texts.partset, visiblePage(page).getByRole('listitem').filter({ hasText: 'Trading' }));
+    await context.close();
+  });
+
+  it("direct mode: the account list and the tab frame show the panel's name as sent", async () => {
+    await simControl('reset');
+    await simControl('panels/1001/texts', { name: texts.panel, partitions: { '1': texts.partition } });
+    const details = {
+      ipAddress: '127.0.0.1',
+      port: new URL(inject('panelUrl')).port,
+      isCloudConnected: false,
+      server: '',
+      username: 'User 001',
+      password: '1234',
+    };
+    const { page, context } = await openApp(browser, inject('appUrl'), async (c, p) => {
+      await watchForScripts(c, p);
+      await p.route('**/config/accountDetails.json', (route) => route.fulfill({ json: details }));
+    });
+    await startedUp(page);
+    await register(page, { firstName: 'Anna', lastName: 'Berg', email: 'anna@example.com', password: 'Secret$1' });
+    await heading(page, texts.panel).waitFor();
+    await shownAsSent(page, texts.partition, visiblePage(page).getByRole('listitem').filter({ hasText: 'Hall' }));
+    await goToScreen(page, 'app.account');
+    await shownAsSent(page, texts.panel, screen(page).getByRole('list'));
     await context.close();
   });
 });
