@@ -4,6 +4,7 @@ import { startedUp } from './support/app';
 import { auditTable, tabTo } from './support/accessibility';
 import { goToScreen, heading, onScreen, register, screen, signIn, simControl } from './support/accounts';
 import { launchBrowser, openApp, visiblePage } from './support/browser';
+import { openInDirectMode } from './support/directMode';
 import { goTo, openPaired as openPairedApp } from './support/pairedSession';
 import { openPaired, simulator } from './support/panelSession';
 
@@ -207,18 +208,7 @@ describe('accessibility and dark mode: every screen in its main states', () => {
 
   it('direct mode: the account list and the account set-up', async () => {
     await simControl('reset');
-    const details = {
-      ipAddress: '127.0.0.1',
-      port: new URL(inject('panelUrl')).port,
-      isCloudConnected: false,
-      server: '',
-      username: 'User 001',
-      password: '1234',
-    };
-    const { page, context } = await openApp(browser, inject('appUrl'), async (_context, p) => {
-      await p.route('**/config/accountDetails.json', (route) => route.fulfill({ json: details }));
-    });
-    await startedUp(page);
+    const { page, context } = await openInDirectMode(browser);
     const audit = auditTable('direct mode');
     await onScreen(page, '/register');
     await register(page, { firstName: 'Anna', lastName: 'Berg', email: 'anna@example.com', password: 'Secret$1' });

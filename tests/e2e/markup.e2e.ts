@@ -18,6 +18,7 @@ import {
   simControl,
 } from './support/accounts';
 import { launchBrowser, openApp, visiblePage } from './support/browser';
+import { openInDirectMode } from './support/directMode';
 import { openPaired } from './support/panelSession';
 
 /**
@@ -180,19 +181,7 @@ describe('markup in every text from the cloud and the panel', () => {
   it("direct mode: the account list and the tab frame show the panel's name as sent", async () => {
     await simControl('reset');
     await simControl('panels/1001/texts', { name: texts.panel, partitions: { '1': texts.partition } });
-    const details = {
-      ipAddress: '127.0.0.1',
-      port: new URL(inject('panelUrl')).port,
-      isCloudConnected: false,
-      server: '',
-      username: 'User 001',
-      password: '1234',
-    };
-    const { page, context } = await openApp(browser, inject('appUrl'), async (c, p) => {
-      await watchForScripts(c, p);
-      await p.route('**/config/accountDetails.json', (route) => route.fulfill({ json: details }));
-    });
-    await startedUp(page);
+    const { page, context } = await openInDirectMode(browser, watchForScripts);
     await register(page, { firstName: 'Anna', lastName: 'Berg', email: 'anna@example.com', password: 'Secret$1' });
     await heading(page, texts.panel).waitFor();
     await shownAsSent(page, texts.partition, visiblePage(page).getByRole('listitem').filter({ hasText: 'Hall' }));
