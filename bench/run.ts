@@ -5,6 +5,7 @@ import { toLogJson } from '../src/app/common/redact';
 import { getNumberOfCommonStringsInSentence } from '../src/app/common/utils';
 import { NodeSqlEngine } from '../src/platform/node/sql';
 import { benchEventLog } from './eventlog';
+import { benchLighthouse } from './lighthouse';
 import { createServer } from 'vite';
 import type { benchStatusPolling } from './statusPolling';
 
@@ -85,3 +86,5 @@ try {
 
 const heap = process.memoryUsage().heapUsed / 1024 / 1024;
 console.log(`heap in use at the end: ${heap.toFixed(1)} MiB`);
+
+await benchLighthouse();
