@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core';
 import puppeteer, { type Page } from 'puppeteer-core';
 import { build, preview } from 'vite';
 import { DEMO_ACCOUNT, SERVER_PATH, startCloud } from '../cloud';
-import { findChromium } from '../tests/e2e/support/browser';
+import { findChromium, QUIET_CHROMIUM_ARGS } from '../tests/e2e/support/browser';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const TARGETS = { performance: 95, accessibility: 100 };
@@ -125,15 +125,7 @@ export async function benchLighthouse(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      `--remote-debugging-port=${debuggingPort}`,
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [`--remote-debugging-port=${debuggingPort}`, ...QUIET_CHROMIUM_ARGS],
   });
   try {
     await buildFor(Number(new URL(cloud.cloudUrl).port), outDir);
