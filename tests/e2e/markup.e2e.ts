@@ -189,4 +189,34 @@ describe('markup in every text from the cloud and the panel', () => {
     await shownAsSent(page, texts.panel, screen(page).getByRole('list'));
     await context.close();
   });
+
+  it("the page's policy stops inline script, and plain-http requests beyond this machine", async () => {
+    const { page, context } = await openApp(browser, inject('appUrl'));
+    await startedUp(page);
+    const blocked = await page.evaluate(async () => {
+      const seen: string[] = [];
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+      );
+      const script = document.createElement('script');
+      script.textContent = 'window.__inline = true';
+      document.body.append(script);
+      const picture = document.createElement('img');
+      picture.src = 'http://192.0.2.10/picture.jpg';
+      document.body.append(picture);
+      void fetch('http://192.0.2.10:8443/wardlink-web/rest/ping').catch(() => undefined);
+      await new Promise((done) => setTimeout(done, 0));
+      for (let wait = 0; seen.length < 3 && wait < 100; wait++) await new Promise((done) => setTimeout(done, 20));
+      return { seen: seen.sort(), ran: (window as unknown as { __inline?: boolean }).__inline === true };
+    });
+    expect(blocked).toEqual({
+      seen: [
+        'connect-src http://192.0.2.10:8443/wardlink-web/rest/ping',
+        'img-src http://192.0.2.10/picture.jpg',
+        'script-src-elem inline',
+      ],
+      ran: false,
+    });
+    await context.close();
+  });
 });
