@@ -256,7 +256,7 @@ describe('accessibility and dark mode: every screen in its main states', () => {
     await page.keyboard.type('Demo$2025');
     const remember = screen(page).getByRole('checkbox', { name: 'Remember Me' });
     await use(remember, ' ');
-    expect(await remember.isChecked()).toBe(true);
+    await expect.poll(() => remember.isChecked()).toBe(true);
     await use(screen(page).getByRole('button', { name: 'Sign in' }));
 
     await onScreen(page, '/cloudPairing');
@@ -322,7 +322,7 @@ describe('accessibility and dark mode: every screen in its main states', () => {
     await page.locator('ion-menu.show-menu').waitFor();
     await use(page.getByRole('button', { name: 'Sign Out' }));
     await onScreen(page, '/login');
-    expect(await screen(page).getByLabel('Email Address').inputValue()).toBe('demo@halcor.test');
+    await expect.poll(() => screen(page).getByLabel('Email Address').inputValue()).toBe('demo@halcor.test');
     expect(errors.filter((line) => !line.includes('409'))).toEqual([]);
     await context.close();
   }, 180_000);
