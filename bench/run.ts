@@ -3,6 +3,7 @@
 // number of interleaved browser rounds (15 by default, at least 10).
 import { runNodeBench } from './node';
 import { runStartupBench } from './startup/startup';
+import { benchLighthouse } from './lighthouse';
 
 const args = process.argv.slice(2);
 const roundsAt = args.indexOf('--rounds');
@@ -12,3 +13,4 @@ const only = args.includes('--node') ? 'node' : args.includes('--browser') ? 'br
 
 if (only !== 'browser') await runNodeBench();
 if (only !== 'node') await runStartupBench({ rounds });
+if (only !== 'node') await benchLighthouse();

@@ -59,7 +59,7 @@ function offeringPanel(sim: Simulator, code: string, caller: Session): CodeCheck
   const panelId = sim.pairings.guess(code);
   if (panelId !== undefined) return { ok: true, panelId };
   sim.pairingGuesses.recordFailure(callers);
-  return { ok: false, answer: nestedError(409, errorText.pairingCodeInvalid) };
+  return { ok: false, answer: nestedError(409, sim.errorTexts.pairingCodeInvalid ?? errorText.pairingCodeInvalid) };
 }
 
 /** Runs the handler for a signed-in request, or answers 401 for a missing, bad or expired JWT. */
@@ -87,7 +87,7 @@ async function signIn(sim: Simulator, request: RequestInfo): Promise<Answer> {
   const password = body?.password;
   if (!login || typeof password !== 'string' || password === '') return badBody();
   const account = sim.accounts.find(login);
-  if (!account) return nestedError(404, userMissing(login));
+  if (!account) return nestedError(404, sim.errorTexts.userMissing ?? userMissing(login));
   if (!(await passwordMatches(password, account.password))) return nestedError(401, errorText.invalidLogin);
   return text(await sim.sessions.issue({ login: account.login, applicationId }));
 }
@@ -116,7 +116,7 @@ async function register(sim: Simulator, request: RequestInfo): Promise<Answer> {
     return badBody();
   }
   // 409 with a text of its own: the app shows it. 403 is the existing login, for which the app says so itself.
-  if (!isEmail(login)) return nestedError(409, errorText.invalidEmailAddress);
+  if (!isEmail(login)) return nestedError(409, sim.errorTexts.invalidEmailAddress ?? errorText.invalidEmailAddress);
   if (sim.accounts.find(login)) return nestedError(403, userExists(login));
   const hash = await hashPassword(password);
   // Another registration of the same address may have finished while this one was hashing.
@@ -135,7 +135,7 @@ function passwordReset(sim: Simulator, segment: string): Answer {
   const address = addressSegment(segment);
   if (!address) return nestedError(400, errorText.invalidEmailAddress);
   const account = sim.accounts.find(address);
-  if (!account) return nestedError(404, userMissing(address));
+  if (!account) return nestedError(404, sim.errorTexts.userMissing ?? userMissing(address));
   sim.outbox.push({
     to: account.login,
     subject: 'Reset your Halcor Wardlink password',

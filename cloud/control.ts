@@ -1,9 +1,16 @@
 import { readFileSync } from 'node:fs';
 import type { Mail } from './accounts';
 import { type Answer, type RequestInfo, bodyObject, decodeSegment, isJsonMediaType, json } from './answers';
-import { PANEL_FAULTS, type Panel, type PanelFaultKind, type PanelSwitches, NO_SWITCHES } from './panel';
+import {
+  PANEL_FAULTS,
+  type Panel,
+  type PanelFaultKind,
+  type PanelSwitches,
+  type PanelTexts,
+  NO_SWITCHES,
+} from './panel';
 import type { Route } from './router';
-import { NO_SERVICE_SWITCHES, type ServiceSwitches, type Simulator } from './simulator';
+import { NO_SERVICE_SWITCHES, type ServiceSwitches, type ShownErrorTexts, type Simulator } from './simulator';
 
 /** A control request that cannot be carried out; the HTTP control API answers it with 400 (404 for a panel). */
 export class ControlError extends Error {
@@ -80,6 +87,21 @@ export class SimControl {
     this.panel(panelId).setPanelFault(kind, active);
   }
 
+  /** Other names and texts from the panel: the panel's own, partitions, zones, outputs, part-sets, faults. */
+  setTexts(panelId: string, texts: PanelTexts): void {
+    this.attempt(() => this.panel(panelId).setTexts(texts));
+  }
+
+  /** An event in a panel's log with this text and user name; gives its record id. */
+  writeEvent(panelId: string, desc: string, user = ''): number {
+    return this.panel(panelId).writeEvent(desc, user);
+  }
+
+  /** Other texts for the errors the app shows as sent (until the next reset). */
+  setErrorTexts(texts: Partial<ShownErrorTexts>): void {
+    this.sim.errorTexts = { ...this.sim.errorTexts, ...pick(texts, SHOWN_ERROR_DEFAULTS) };
+  }
+
   /** Added latency, dropped connections, 500 on everything, pictures answering 401. */
   setServiceSwitches(switches: Partial<ServiceSwitches>): ServiceSwitches {
     const chosen = pick(switches, NO_SERVICE_SWITCHES);
@@ -147,6 +169,9 @@ export class SimControl {
     }
   }
 }
+
+/** Stands for the type of each replaceable error text, for the member check. */
+const SHOWN_ERROR_DEFAULTS: ShownErrorTexts = { pairingCodeInvalid: '', invalidEmailAddress: '', userMissing: '' };
 
 /** Only the known members of a switches object, each of the type its default has. */
 function pick<T extends object>(given: Partial<T>, defaults: T): Partial<T> {
@@ -263,6 +288,24 @@ export function controlRoutes(control: SimControl, access: ControlAccess): Route
       },
     },
     {
+      pattern: /^\/api\/panels\/([^/]+)\/texts$/,
+      methods: { POST: wrap((body, [panel]) => control.setTexts(panel, panelTexts(body))) },
+    },
+    {
+      pattern: /^\/api\/panels\/([^/]+)\/events$/,
+      methods: {
+        POST: wrap((body, [panel]) => {
+          const desc = optionalText(body, 'desc');
+          if (desc === undefined) throw new ControlError('desc is required');
+          return { id: control.writeEvent(panel, desc, optionalText(body, 'user')) };
+        }),
+      },
+    },
+    {
+      pattern: /^\/api\/error-texts$/,
+      methods: { POST: wrap((body) => control.setErrorTexts(body as Partial<ShownErrorTexts>)) },
+    },
+    {
       pattern: /^\/api\/switches$/,
       methods: { POST: wrap((body) => control.setServiceSwitches(body as Partial<ServiceSwitches>)) },
     },
@@ -282,6 +325,22 @@ export function controlRoutes(control: SimControl, access: ControlAccess): Route
     },
     { pattern: /^\/api\/reset$/, methods: { POST: wrap(() => control.reset()) } },
   ];
+}
+
+/** The body of a texts control: a name, and maps of texts, nothing else. */
+function panelTexts(body: Record<string, unknown>): PanelTexts {
+  const maps = ['partitions', 'zones', 'outputs', 'partsets', 'faults'] as const;
+  for (const key of Object.keys(body)) {
+    if (key !== 'name' && !(maps as readonly string[]).includes(key)) throw new ControlError(`unknown member ${key}`);
+  }
+  if (body.name !== undefined && typeof body.name !== 'string') throw new ControlError('name must be a text');
+  for (const key of maps) {
+    const map = body[key];
+    if (map === undefined) continue;
+    const texts = map && typeof map === 'object' && !Array.isArray(map) ? Object.values(map) : [0];
+    if (texts.some((text) => typeof text !== 'string')) throw new ControlError(`${key} maps ids to texts`);
+  }
+  return body as PanelTexts;
 }
 
 function hostOf(origin: string): string | undefined {

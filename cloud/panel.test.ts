@@ -1,6 +1,6 @@
 /** The living panel, driven over its own web interface the way the app drives it, and from the keypad controls. */
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { call, expectJson, panelUser, rawCall, testCloud } from './testing';
+import { call, expectError, expectJson, panelUser, rawCall, testCloud } from './testing';
 
 let t: Awaited<ReturnType<typeof testCloud>>;
 
@@ -256,8 +256,69 @@ describe('the keypad controls over HTTP', () => {
     ['a negative exit time', 'exit-delay', { ms: -1 }, 400],
     ['an unknown output', 'panels/1001/outputs/9', { on: true }, 400],
     ['an output switch that is not true or false', 'panels/1001/outputs/1', { on: 'yes' }, 400],
+    ['a name for a partition that does not exist', 'panels/1001/texts', { partitions: { '1': 'A', '9': 'B' } }, 400],
+    ['a name that is not a text', 'panels/1001/texts', { outputs: { '1': 7 } }, 400],
+    ['texts for something else', 'panels/1001/texts', { users: { '1': 'A' } }, 400],
+    ['an event without a text', 'panels/1001/events', { user: 'A' }, 400],
+    ['an error text the app compares', 'error-texts', { installer: 'A' }, 400],
   ])('refuse %s', async (_name, path, body, status) => {
     expect((await control(path, body)).status).toBe(status);
+  });
+
+  it('give the panel, its partitions, zones, outputs, part-sets, faults and events the texts a test sets', async () => {
+    const texts = {
+      name: '<b>Panel</b>',
+      partitions: { '1': '<i>Hall</i>' },
+      zones: { '1': '<u>Door</u>' },
+      outputs: { '2': '<s>Porch</s>' },
+      partsets: { partsetB: '<em>Night</em>' },
+      faults: { mains: '<q>Mains</q>' },
+    };
+    expectJson(await control('panels/1001/texts', texts));
+    await control('panels/1001/zones/1', { open: true });
+    await control('panels/1001/faults/mains', { active: true });
+    expect((expectJson(await send('GET', '/system/')) as { name: string }).name).toBe('<b>Panel</b>');
+    expect((await partition('1')) as unknown).toMatchObject({ name: '<i>Hall</i>' });
+    const zones = expectJson(await send('GET', '/system/partitions-1/zones/')) as { name: string }[];
+    expect(zones[0].name).toBe('<u>Door</u>');
+    expect(expectJson(await send('GET', '/system/partitions/partsets/'))).toMatchObject({ partsetB: '<em>Night</em>' });
+    expect(await faults()).toEqual(['<q>Mains</q>', '<u>Door</u> open (<i>Hall</i>)']);
+    const outputs = expectJson(await send('GET', '/outputs/')) as { id: string; name: string }[];
+    expect(outputs.find((o) => o.id === '2')?.name).toBe('<s>Porch</s>');
+    const { id } = expectJson(await control('panels/1001/events', { desc: '<img src=x>', user: '<b>U</b>' })) as {
+      id: number;
+    };
+    expect((await newestLog())[0]).toMatchObject({ id, desc: '<img src=x>', events: [{ user: '<b>U</b>' }] });
+    await control('reset', {});
+    expect((await partition('1')) as unknown).toMatchObject({ name: 'Ground floor' });
+  });
+
+  it('send the error texts a test sets where the app shows the text as sent, until the reset', async () => {
+    expectJson(
+      await control('error-texts', {
+        pairingCodeInvalid: '<p>code</p>',
+        userMissing: '<p>who</p>',
+        invalidEmailAddress: '<p>@</p>',
+      }),
+    );
+    const jwt = await t.signIn();
+    const pairing = () =>
+      call('PUT', t.rest('rest/pair/'), {
+        headers: { jwt, applicationId: 'app-1', token: 'browser', platform: 'browser' },
+        body: { 'pairing-code': '000000' },
+      });
+    expectError(await pairing(), 409, 'C', '<p>code</p>');
+    const signIn = await call('PUT', t.rest('rest/mobileUser/jwt/login'), {
+      headers: { applicationId: 'app-1' },
+      body: { login: 'nobody@example.com', password: 'x' },
+    });
+    expectError(signIn, 404, 'C', '<p>who</p>');
+    const registration = await call('POST', t.rest('rest/mobileUser/register/'), {
+      body: { login: 'not-an-address', password: 'Secret$1', firstName: 'A', lastName: 'B', applicationId: 'app-1' },
+    });
+    expectError(registration, 409, 'C', '<p>@</p>');
+    await control('reset', {});
+    expectError(await pairing(), 409, 'C', 'The pairing code is not valid or has expired');
   });
 
   it('refuse to show one code at two panels', async () => {

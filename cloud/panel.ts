@@ -85,6 +85,19 @@ export const PANEL_FAULTS = {
 } as const;
 export type PanelFaultKind = keyof typeof PANEL_FAULTS;
 
+/**
+ * Names and texts the panel supplies to the app, replaced by a test (markup, very long or unusual names): each
+ * member maps ids (or part-set values, or fault kinds) to the text the panel sends from now on.
+ */
+export interface PanelTexts {
+  name?: string;
+  partitions?: Record<string, string>;
+  zones?: Record<string, string>;
+  outputs?: Record<string, string>;
+  partsets?: Partial<PanelSeed['partsetNames']>;
+  faults?: Partial<Record<PanelFaultKind, string>>;
+}
+
 /** The access and connection conditions a real panel can be in; each one turns app requests away. */
 export interface PanelSwitches {
   /** The panel is not connected to the cloud. */
@@ -127,7 +140,7 @@ const MAX_LOG_RECORDS = 2000;
  */
 export class Panel {
   readonly id: string;
-  readonly name: string;
+  name: string;
   readonly mode: PanelMode;
   readonly partsetNames: PanelSeed['partsetNames'];
   switches: PanelSwitches = { ...NO_SWITCHES };
@@ -135,6 +148,11 @@ export class Panel {
   private readonly zones: Zone[];
   private readonly outputs: Output[];
   private readonly faults = new Set<PanelFaultKind>();
+  private readonly faultTexts: Record<PanelFaultKind, string> = {
+    mains: PANEL_FAULTS.mains.desc,
+    battery: PANEL_FAULTS.battery.desc,
+    tamper: PANEL_FAULTS.tamper.desc,
+  };
   private log: LogRecord[] = [];
   private nextLogId = 1;
   private alarmCount = 0;
@@ -217,7 +235,7 @@ export class Panel {
   faultRecords() {
     const panelFaults = (Object.keys(PANEL_FAULTS) as PanelFaultKind[])
       .filter((kind) => this.faults.has(kind))
-      .map((kind) => ({ ...PANEL_FAULTS[kind] }));
+      .map((kind) => ({ id: PANEL_FAULTS[kind].id, desc: this.faultTexts[kind] }));
     const openZones = this.zones
       .filter((z) => z.open)
       .map((z) => ({ id: 100 + Number(z.id), desc: `${z.name} open (${this.partitionNamed(z.partition)})` }));
@@ -368,7 +386,37 @@ export class Panel {
     if (this.faults.has(kind) === active) return;
     if (active) this.faults.add(kind);
     else this.faults.delete(kind);
-    this.addLog('fault', `${PANEL_FAULTS[kind].desc}${active ? '' : ' cleared'}`, {});
+    this.addLog('fault', `${this.faultTexts[kind]}${active ? '' : ' cleared'}`, {});
+  }
+
+  /**
+   * Gives the panel, its partitions, zones, outputs, part-sets or faults other names. An unknown id, value or kind
+   * refuses the whole change.
+   */
+  setTexts(texts: PanelTexts): void {
+    const lists = [
+      [this.partitions, texts.partitions ?? {}],
+      [this.zones, texts.zones ?? {}],
+      [this.outputs, texts.outputs ?? {}],
+    ] as const;
+    const unknown = [
+      ...lists.flatMap(([items, given]) => Object.keys(given).filter((id) => !items.some((item) => item.id === id))),
+      ...Object.keys(texts.partsets ?? {}).filter((value) => !Object.hasOwn(this.partsetNames, value)),
+      ...Object.keys(texts.faults ?? {}).filter((kind) => !Object.hasOwn(PANEL_FAULTS, kind)),
+    ];
+    if (unknown.length > 0) throw new Error(`panel ${this.id} has nothing named by ${unknown.join(', ')}`);
+    for (const [items, given] of lists) {
+      for (const item of items) if (Object.hasOwn(given, item.id)) item.name = given[item.id];
+    }
+    Object.assign(this.partsetNames, texts.partsets);
+    Object.assign(this.faultTexts, texts.faults);
+    if (texts.name !== undefined) this.name = texts.name;
+  }
+
+  /** An event in the log with this text, as if the panel had written it for this user. */
+  writeEvent(desc: string, user: string): number {
+    this.addLog('system', desc, { user });
+    return this.nextLogId - 1;
   }
 
   /** Stops the exit timers, so a closed simulator leaves nothing running. */

@@ -43,6 +43,19 @@ export interface ServiceSwitches {
   pictureUnauthorized: boolean;
 }
 
+/**
+ * Error texts the app shows as the cloud sent them, replaced by a test (markup payloads): the texts the app
+ * compares word by word stay as they are, or it would take one failure for another.
+ */
+export interface ShownErrorTexts {
+  /** R6 and R7, 409: a wrong or used pairing code. */
+  pairingCodeInvalid: string;
+  /** R3, 409: an address the cloud does not take. */
+  invalidEmailAddress: string;
+  /** R1 and R5, 404: no account with this address (the address is not filled in). */
+  userMissing: string;
+}
+
 export const NO_SERVICE_SWITCHES: ServiceSwitches = {
   latencyMs: 0,
   dropConnections: false,
@@ -59,6 +72,7 @@ export class Simulator {
   readonly panels = new Map<string, Panel>();
   readonly outbox: Mail[] = [];
   switches: ServiceSwitches = { ...NO_SERVICE_SWITCHES };
+  errorTexts: Partial<ShownErrorTexts> = {};
   exitDelayMs: number;
   directPanelId: string;
 
@@ -113,6 +127,7 @@ export class Simulator {
     this.pairingGuesses.clear();
     this.outbox.length = 0;
     this.switches = { ...NO_SERVICE_SWITCHES };
+    this.errorTexts = {};
     this.exitDelayMs = this.settings.exitDelayMs;
     this.directPanelId = this.settings.directPanelId;
     this.seed();

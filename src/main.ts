@@ -13,6 +13,7 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
+import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/variables.css';
 import './theme/legalText.css';
 

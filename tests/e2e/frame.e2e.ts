@@ -75,7 +75,7 @@ describe('start-up, idle watch and the connection banner', () => {
     await context.setOffline(true);
     await expect.poll(shown).toEqual(['Internet disconnected', 'rgb(198, 40, 40)']);
     await context.setOffline(false);
-    await expect.poll(shown).toEqual(['Connected', 'rgb(46, 125, 50)']);
+    await expect.poll(shown).toEqual(['Connected', 'rgb(76, 175, 80)']);
     await page.clock.runFor(3_100);
     await expect.poll(() => strip.count()).toBe(0);
     await context.close();

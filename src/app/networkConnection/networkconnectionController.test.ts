@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryEventBus } from '@/platform/bus';
 import { FakeClock } from '@/platform/fakes/clock';
 import { kestraConstants as k } from '@/app/common/kestraConstants';
+import { contrastRatio } from '@/app/common/contrast';
 import { EVENT_OFFLINE, EVENT_ONLINE } from '@/app/common/networkService';
 import { bannerColours as c, NetworkconnectionController } from './networkconnectionController';
 
@@ -43,6 +44,14 @@ describe('status banner', () => {
     expect(controller.showStatusText).toBe(true);
     clock.advance(1);
     expect(controller.showStatusText).toBe(false);
+  });
+
+  it.each([
+    ['red', c.fontcolorDisconnectedRed, c.backgroundDisconnectedRed],
+    ['amber', c.fontcolorInstallerAmber, c.backgroundInstallerAmber],
+    ['green', c.fontcolorConnectedGreen, c.backgroundConnectedGreen],
+  ])('the %s strip reads at 4.5 : 1 at least, in either scheme (it brings both colours)', (_state, text, strip) => {
+    expect(contrastRatio(text, strip)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('shows the installer amber with the font colour of the green state', () => {

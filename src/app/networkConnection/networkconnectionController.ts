@@ -9,7 +9,8 @@ export const bannerColours = Object.freeze({
   fontcolorInstallerAmber: '#1b1b1b',
   backgroundDisconnectedRed: '#c62828',
   fontcolorDisconnectedRed: '#ffffff',
-  backgroundConnectedGreen: '#2e7d32',
+  // Light enough for the shared dark font colour to read on it (6.2 : 1).
+  backgroundConnectedGreen: '#4caf50',
   fontcolorConnectedGreen: '#1b1b1b',
 });
 

@@ -1,3 +1,4 @@
+import { contrastRatio } from '@/app/common/contrast';
 import {
   EXIT_STATE,
   IN_ALARM,
@@ -144,12 +145,6 @@ export function partsetRows(
   });
 }
 
-/** WCAG relative luminance of one sRGB channel (0–255). */
-function channel(value: number): number {
-  const c = value / 255;
-  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-}
-
 /**
  * The avatar colours are drawn at random, and the letter on them is white: a colour too light for white text is
  * darkened, keeping its hue, until the letter reads at 4.5 : 1.
@@ -158,7 +153,7 @@ export function readableOnWhite(colour: string): string {
   const match = /^#([0-9a-f]{6})$/i.exec(colour);
   if (!match) return colour;
   let rgb = [0, 2, 4].map((at) => parseInt(match[1].slice(at, at + 2), 16));
-  const contrast = () => 1.05 / (0.2126 * channel(rgb[0]) + 0.7152 * channel(rgb[1]) + 0.0722 * channel(rgb[2]) + 0.05);
-  while (contrast() < 4.5) rgb = rgb.map((value) => Math.floor(value * 0.9));
-  return `#${rgb.map((value) => value.toString(16).padStart(2, '0')).join('')}`;
+  const hex = () => `#${rgb.map((value) => value.toString(16).padStart(2, '0')).join('')}`;
+  while (contrastRatio(hex(), '#ffffff') < 4.5) rgb = rgb.map((value) => Math.floor(value * 0.9));
+  return hex();
 }

@@ -21,20 +21,18 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/** The machine's network is closed: these keep Chromium from calling home. */
+export const QUIET_CHROMIUM_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    // The machine's network is closed: keep Chromium from calling home.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_CHROMIUM_ARGS] });
 }
 
 export interface OpenedApp {

@@ -2,7 +2,7 @@
  * A paired cloud session for journeys about the panel screens: the user is signed in and paired over the cloud's
  * API, the app is handed the tokens as the sign-in and pairing screens would, and goes to the screen asked for.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { DEMO_ACCOUNT } from '../../../cloud';
 import { openApp, type OpenedApp } from './browser';
@@ -58,6 +58,8 @@ export interface PanelJourneyOptions {
   state?: string;
   /** The exit time of the panel's sets. */
   exitDelayMs?: number;
+  /** Runs before the app's page loads, e.g. to install a watcher. */
+  prepare?: (context: BrowserContext, page: Page) => Promise<void>;
 }
 
 /** A fresh simulator state, a paired app on the status tab (or the screen asked for). */
@@ -66,7 +68,7 @@ export async function openPaired(browser: Browser, options: PanelJourneyOptions 
   await simulator('reset');
   if (options.exitDelayMs !== undefined) await simulator('exit-delay', { ms: options.exitDelayMs });
   const tokens = await signInAndPair(panelId);
-  const opened = await openApp(browser, inject('appUrl'));
+  const opened = await openApp(browser, inject('appUrl'), options.prepare);
   await startedUp(opened.page);
   await opened.page.evaluate(
     ({ jwt, clientToken, state }) => {
