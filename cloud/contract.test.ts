@@ -740,6 +740,27 @@ describe('service-wide faults', () => {
     expect((await call('GET', t.rest('rest/mobileUser/exists/demo%40halcor.test'))).status).toBe(200);
   });
 
+  it('answers 200 with a body that claims to be JSON and is not, the controls excepted', async () => {
+    const session = await t.cloudSession('1001');
+    t.control.setServiceSwitches({ answerNotJson: true });
+    for (const reply of [
+      await call('GET', t.relay('/system/partitions/'), { headers: session }),
+      await call('PUT', t.rest('rest/mobileUser/jwt/login'), { body: { login: 'x@y.zz', password: 'p' } }),
+      await call('GET', t.direct('/outputs/'), { headers: { authorization: panelUser() } }),
+    ]) {
+      expect([reply.status, reply.contentType, reply.json]).toEqual([
+        200,
+        'application/json; charset=utf-8',
+        undefined,
+      ]);
+    }
+    expect((await call('GET', `${t.cloud.cloudUrl}/sim/api/state`)).json).toMatchObject({
+      switches: { answerNotJson: true },
+    });
+    t.control.setServiceSwitches({ answerNotJson: false });
+    expect((await call('GET', t.relay('/system/partitions/'), { headers: session })).json).toBeInstanceOf(Array);
+  });
+
   it('still answers with added latency', async () => {
     t.control.setServiceSwitches({ latencyMs: 20 });
     expect((await call('GET', t.direct('/system/'), { headers: { authorization: panelUser() } })).status).toBe(200);

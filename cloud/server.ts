@@ -21,7 +21,12 @@ export interface ServiceFaults {
   latencyMs: number;
   dropConnections: boolean;
   serverError: boolean;
+  answerNotJson: boolean;
 }
+
+/** What a captive portal or a broken proxy hands back in place of the service's answer. */
+export const NOT_JSON_BODY =
+  '<!DOCTYPE html><html><head><title>Network sign-in</title></head><body><p>Sign in to use this network.</p></body></html>';
 
 export interface ServerOptions {
   areas: readonly Area[];
@@ -158,6 +163,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (!area) return send(reply, errorAnswer(shape, 404, errorText.notFound));
     if (!area.exemptFromFaults && options.faults().serverError) {
       return send(reply, errorAnswer(shape, 500, errorText.internal));
+    }
+    if (!area.exemptFromFaults && options.faults().answerNotJson) {
+      return reply
+        .code(200)
+        .header('cache-control', 'no-store')
+        .type('application/json; charset=utf-8')
+        .send(NOT_JSON_BODY);
     }
     const match = matchRoute(area.routes, request.method, path.slice(area.prefix.length));
     if (match.kind === 'unknown') return send(reply, errorAnswer(shape, 404, errorText.notFound));

@@ -39,6 +39,8 @@ export interface ServiceSwitches {
   dropConnections: boolean;
   /** Every request answers 500. */
   serverError: boolean;
+  /** Every request answers 200 with a body that says it is JSON and is not (a captive portal's or a proxy's page). */
+  answerNotJson: boolean;
   /** Camera pictures answer 401 as if the credentials were wrong. */
   pictureUnauthorized: boolean;
 }
@@ -47,6 +49,7 @@ export const NO_SERVICE_SWITCHES: ServiceSwitches = {
   latencyMs: 0,
   dropConnections: false,
   serverError: false,
+  answerNotJson: false,
   pictureUnauthorized: false,
 };
 
