@@ -35,6 +35,8 @@ export interface SimSettings {
 export interface ServiceSwitches {
   /** Added to every answer, in milliseconds. */
   latencyMs: number;
+  /** Requests are taken and never answered; when the switch goes off, the connections held are closed. */
+  noAnswer: boolean;
   /** Requests get no answer at all: the connection is closed. */
   dropConnections: boolean;
   /** Every request answers 500. */
@@ -47,6 +49,7 @@ export interface ServiceSwitches {
 
 export const NO_SERVICE_SWITCHES: ServiceSwitches = {
   latencyMs: 0,
+  noAnswer: false,
   dropConnections: false,
   serverError: false,
   answerNotJson: false,
