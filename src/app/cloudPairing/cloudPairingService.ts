@@ -1,6 +1,6 @@
 import type { HttpClient, HttpResponse } from '@/platform/http';
 import type { Logger } from '@/app/blocks/logger/logger';
-import { bodyOf, statusOf } from '@/app/common/errorBody';
+import { bodyOf, statusOf, unreadableAnswer } from '@/app/common/errorBody';
 import { kestraConstants } from '@/app/common/kestraConstants';
 import { getCloudRestUrl } from '@/app/common/kestraUtility';
 import { toLogJson } from '@/app/common/redact';
@@ -33,7 +33,9 @@ export class CloudPairingService {
     logger.info(`Reading the pairings of this app: ${toLogJson(request)}`);
     try {
       const answer = await http.request<unknown>(request);
-      const entries = Array.isArray(answer.data) ? (answer.data as PairingEntry[]) : [];
+      // An answer that is no list tells nothing of the pairings: it is no "none", which would send the user to pair.
+      if (!Array.isArray(answer.data)) throw unreadableAnswer();
+      const entries = answer.data as PairingEntry[];
       logger.info(`The cloud holds ${entries.length} pairing(s) of this app`);
       writeToFile(`Pairings of this app read and code: ${answer.status}`);
       return entries;

@@ -163,6 +163,8 @@ export class LoginController extends AccountScreen {
       case 404:
         return cloudTextOf(error) ?? s.common.getTranslationText('valid_credential_message');
       default:
+        // The cloud failing is no wrong password: the user must not be told to type it again.
+        if (statusOf(error) >= 500) return s.common.getTranslationText('other_error_occured');
         return unnamedFailureText(error, s.common.getTranslationText('valid_credential_message'));
     }
   }
