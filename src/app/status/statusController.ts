@@ -444,7 +444,8 @@ export class StatusController extends PolledScreen {
       setText: this.partitionStateSet,
       needReset: this.needreset,
       unknownState: t(keys.unknownState),
-      partitionNumber: (id) => t(keys.partitionNumber).replace('{id}', id),
+      // A function, so that signs such as "$&" in an id are shown as they are, not read as a replacement pattern.
+      partitionNumber: (id) => t(keys.partitionNumber).replace('{id}', () => id),
       colours: this.partitionItemsColors,
     };
     this.rows =
