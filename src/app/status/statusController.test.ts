@@ -513,6 +513,16 @@ describe('answers of the wrong shape', () => {
     expect([t.vm.showHideList, t.platform.popups.visible.length]).toEqual([true, 0]);
   });
 
+  it('names a partition without a name by its id as sent, replacement signs and all', async () => {
+    const t = await openShown({
+      panel: () => ({
+        getPartitionList: async () => [{ id: "$&$'1", name: ' ', state: 'unset' }],
+        getPartitionZones: async () => [{ id: '1', partset: false }],
+      }),
+    });
+    expect(t.vm.rows.map((row) => row.name)).toEqual(["Partition $&$'1"]);
+  });
+
   it('reads an unknown mode once on entering, also when a list answer comes before the mode', async () => {
     let listAnswered!: () => void;
     const firstList = new Promise<void>((resolve) => (listAnswered = resolve));
