@@ -4,7 +4,7 @@ import type { LayoutSharedService } from '@/app/layout/layoutSharedService';
 import { kestraEnum } from './Enums';
 import { bodyOf, messageOf, statusOf, unreadableAnswer } from './errorBody';
 import { kestraConstants } from './kestraConstants';
-import { isEmpty, getNumberOfCommonStringsInSentence as words } from './utils';
+import { isEmpty, getNumberOfCommonStringsInSentence as words, wellFormed } from './utils';
 
 /** The word of the cloud's server path that a REST piece replaces. */
 export const ADDRESS_PLACEHOLDER = 'async';
@@ -63,9 +63,10 @@ export interface KestraUtilityDependencies {
 export function readSystemRecord(answer: unknown): PanelSystemRecord {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw unreadableAnswer();
   const { name, mode, partitions } = answer as Record<string, unknown>;
+  // Texts as the database will give them back.
   return {
-    ...(typeof name === 'string' && { name }),
-    ...(typeof mode === 'string' && { mode }),
+    ...(typeof name === 'string' && { name: wellFormed(name) }),
+    ...(typeof mode === 'string' && { mode: wellFormed(mode) }),
     ...(Array.isArray(partitions) && { partitions }),
   };
 }
