@@ -189,11 +189,12 @@ async function statusShown(app: CellApp): Promise<void> {
   await statusRow(app, 'Ground floor').getByText('Unset', { exact: true }).waitFor();
 }
 
-async function setFromRowActions(app: CellApp, name: string): Promise<void> {
+/** A row's own action, picked from its action sheet as a keyboard user would. */
+async function rowAction(app: CellApp, name: string, action: 'Set' | 'Unset'): Promise<void> {
   await statusRow(app, name)
     .getByRole('button', { name: `Actions for ${name}` })
     .click();
-  await app.page.getByRole('dialog', { name }).getByRole('button', { name: 'Set', exact: true }).click();
+  await app.page.getByRole('dialog', { name }).getByRole('button', { name: action, exact: true }).click();
 }
 
 /** The next poll brings the list back (after a zone check, when the panel's mode had to be read first). */
@@ -219,21 +220,19 @@ const status: Screen = {
   async provoke(app, fault) {
     if (fault.key !== 'refusal') return pollTwice(app, fault);
     await simControl('panels/1001/zones/1', { open: true });
-    await setFromRowActions(app, 'Ground floor');
+    await rowAction(app, 'Ground floor', 'Set');
     await runOut(app.page);
   },
   async recover(app, fault) {
     if (fault.key !== 'refusal') return statusRecovers(app);
     await app.page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
     await simControl('panels/1001/zones/1', { open: false });
-    await setFromRowActions(app, 'Ground floor');
-    await advance(app.page, POLL_MS);
-    await statusRow(app, 'Ground floor').getByText('Set', { exact: true }).waitFor();
-    // Unset again, so the rows read as they did before.
-    await statusRow(app, 'Ground floor').getByRole('button', { name: 'Actions for Ground floor' }).click();
-    await app.page.getByRole('dialog', { name: 'Ground floor' }).getByRole('button', { name: 'Unset' }).click();
-    await advance(app.page, POLL_MS);
-    await statusRow(app, 'Ground floor').getByText('Unset', { exact: true }).waitFor();
+    // Set, then unset again, so the rows read as they did before.
+    for (const action of ['Set', 'Unset'] as const) {
+      await rowAction(app, 'Ground floor', action);
+      await advance(app.page, POLL_MS);
+      await statusRow(app, 'Ground floor').getByText(action, { exact: true }).waitFor();
+    }
   },
   async reenter(app) {
     await statusShown(app);
