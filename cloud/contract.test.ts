@@ -4,7 +4,7 @@
  */
 import { SignJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT } from './index';
+import { DEMO_ACCOUNT, startCloud } from './index';
 import { type Reply, type Shape, basic, call, expectError, expectJson, panelUser, rawCall, testCloud } from './testing';
 import { errorText, outputMissing, pairingGuessesExceeded, panelDisconnected, partitionMissing } from './texts';
 import { userExists, userMissing } from './texts';
@@ -738,6 +738,52 @@ describe('service-wide faults', () => {
     expect((await call('GET', `${t.cloud.cloudUrl}/sim/api/state`)).status).toBe(200);
     await call('POST', `${t.cloud.cloudUrl}/sim/api/switches`, { body: { dropConnections: false } });
     expect((await call('GET', t.rest('rest/mobileUser/exists/demo%40halcor.test'))).status).toBe(200);
+  });
+
+  it('answers 200 with a body that claims to be JSON and is not, the controls excepted', async () => {
+    const session = await t.cloudSession('1001');
+    t.control.setServiceSwitches({ answerNotJson: true });
+    for (const reply of [
+      await call('GET', t.relay('/system/partitions/'), { headers: session }),
+      await call('PUT', t.rest('rest/mobileUser/jwt/login'), { body: { login: 'x@y.zz', password: 'p' } }),
+      await call('GET', t.direct('/outputs/'), { headers: { authorization: panelUser() } }),
+    ]) {
+      expect([reply.status, reply.contentType, reply.json]).toEqual([
+        200,
+        'application/json; charset=utf-8',
+        undefined,
+      ]);
+    }
+    expect((await call('GET', `${t.cloud.cloudUrl}/sim/api/state`)).json).toMatchObject({
+      switches: { answerNotJson: true },
+    });
+    t.control.setServiceSwitches({ answerNotJson: false });
+    expect((await call('GET', t.relay('/system/partitions/'), { headers: session })).json).toBeInstanceOf(Array);
+  });
+
+  it('holds requests without an answer until the switch goes off, then lets them go unanswered', async () => {
+    t.control.setServiceSwitches({ noAnswer: true });
+    let settled = false;
+    const held = call('GET', t.direct('/system/'), { headers: { authorization: panelUser() } }).finally(() => {
+      settled = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(settled).toBe(false);
+    expect((await call('GET', `${t.cloud.cloudUrl}/sim/api/state`)).status).toBe(200);
+    t.control.setServiceSwitches({ noAnswer: false });
+    await expect(held).rejects.toThrow();
+    expect((await call('GET', t.direct('/system/'), { headers: { authorization: panelUser() } })).status).toBe(200);
+  });
+
+  it('closes at once while requests are held or delayed', async () => {
+    const cloud = await startCloud({ port: 0, panelPort: 0 });
+    cloud.control.setServiceSwitches({ noAnswer: true });
+    const held = call('GET', `${cloud.panelUrl}/system/`).catch(() => 'unanswered');
+    cloud.control.setServiceSwitches({ latencyMs: 600_000 });
+    const delayed = call('GET', `${cloud.panelUrl}/outputs/`).catch(() => 'unanswered');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await cloud.close();
+    expect(await Promise.all([held, delayed])).toEqual(['unanswered', 'unanswered']);
   });
 
   it('still answers with added latency', async () => {

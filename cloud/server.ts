@@ -17,11 +17,21 @@ export interface Area {
   exemptFromFaults?: boolean;
 }
 
+/** How often a request held without an answer looks whether the no-answer switch has gone off. */
+const HOLD_LOOK_MS = 50;
+
 export interface ServiceFaults {
   latencyMs: number;
+  /** Requests are taken and never answered. */
+  noAnswer: boolean;
   dropConnections: boolean;
   serverError: boolean;
+  answerNotJson: boolean;
 }
+
+/** What a captive portal or a broken proxy hands back in place of the service's answer. */
+export const NOT_JSON_BODY =
+  '<!DOCTYPE html><html><head><title>Network sign-in</title></head><body><p>Sign in to use this network.</p></body></html>';
 
 export interface ServerOptions {
   areas: readonly Area[];
@@ -125,13 +135,28 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     request.method === 'OPTIONS' ? reply.code(204).send() : send(reply, notFound(request)),
   );
 
+  // Requests held by latency or by the no-answer switch let go when the server closes, so closing never waits.
+  const closing = new AbortController();
+  app.addHook('preClose', (done) => {
+    closing.abort();
+    done();
+  });
+  const waited = (ms: number) =>
+    sleep(ms, undefined, { signal: closing.signal }).then(
+      () => true,
+      () => false,
+    );
+
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') return;
     const area = areaOf(options.areas, pathOf(request));
     if (area?.exemptFromFaults) return;
     const faults = options.faults();
-    if (faults.latencyMs > 0) await sleep(faults.latencyMs);
-    if (options.faults().dropConnections) {
+    let open = faults.latencyMs > 0 ? await waited(faults.latencyMs) : true;
+    // Held until the switch goes off, then let go unanswered: the app's own time-out is all it sees.
+    const held = options.faults().noAnswer;
+    while (open && options.faults().noAnswer) open = await waited(HOLD_LOOK_MS);
+    if (held || !open || options.faults().dropConnections) {
       // No answer at all: the app sees the request fail without a status.
       reply.hijack();
       request.raw.socket.destroy();
@@ -158,6 +183,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (!area) return send(reply, errorAnswer(shape, 404, errorText.notFound));
     if (!area.exemptFromFaults && options.faults().serverError) {
       return send(reply, errorAnswer(shape, 500, errorText.internal));
+    }
+    if (!area.exemptFromFaults && options.faults().answerNotJson) {
+      return reply
+        .code(200)
+        .header('cache-control', 'no-store')
+        .type('application/json; charset=utf-8')
+        .send(NOT_JSON_BODY);
     }
     const match = matchRoute(area.routes, request.method, path.slice(area.prefix.length));
     if (match.kind === 'unknown') return send(reply, errorAnswer(shape, 404, errorText.notFound));

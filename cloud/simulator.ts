@@ -35,10 +35,14 @@ export interface SimSettings {
 export interface ServiceSwitches {
   /** Added to every answer, in milliseconds. */
   latencyMs: number;
+  /** Requests are taken and never answered; when the switch goes off, the connections held are closed. */
+  noAnswer: boolean;
   /** Requests get no answer at all: the connection is closed. */
   dropConnections: boolean;
   /** Every request answers 500. */
   serverError: boolean;
+  /** Every request answers 200 with a body that says it is JSON and is not (a captive portal's or a proxy's page). */
+  answerNotJson: boolean;
   /** Camera pictures answer 401 as if the credentials were wrong. */
   pictureUnauthorized: boolean;
 }
@@ -58,8 +62,10 @@ export interface ShownErrorTexts {
 
 export const NO_SERVICE_SWITCHES: ServiceSwitches = {
   latencyMs: 0,
+  noAnswer: false,
   dropConnections: false,
   serverError: false,
+  answerNotJson: false,
   pictureUnauthorized: false,
 };
 

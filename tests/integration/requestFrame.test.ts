@@ -94,6 +94,20 @@ describe('requests through the frame to the simulator', () => {
     expect(app.services.layoutSharedService.getPanelMode()).toBe(kestraEnum.panelMode.PartitionMode);
   });
 
+  it('keeps the stored system summary and the unknown mode when the panel read brings no record', async () => {
+    await pairInCloudMode();
+    const { databaseService, kestraUtility, layoutSharedService } = app.services;
+    await databaseService.openDatabase();
+    await databaseService.createTables();
+    await kestraUtility.updatePanelMode(panelUrl, 'cloud', false);
+    const stored = await databaseService.getKestraSystemData();
+    expect(stored).toMatchObject({ name: 'Home', mode: 'partition', partitionCount: 4 });
+    cloud.control.setServiceSwitches({ answerNotJson: true });
+    await kestraUtility.updatePanelMode(panelUrl, 'cloud', false);
+    expect(await databaseService.getKestraSystemData()).toEqual(stored);
+    expect(layoutSharedService.getPanelMode()).toBe(kestraEnum.panelMode.None);
+  });
+
   it('a 500 from the cloud shows "Internal Cloud error experienced"', async () => {
     await pairInCloudMode();
     cloud.control.setServiceSwitches({ serverError: true });

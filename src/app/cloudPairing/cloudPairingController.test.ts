@@ -136,9 +136,16 @@ describe('pairing screen', () => {
     expect(services.keyValueStore.get(keyValueKeys.clientToken)).toBeUndefined();
   });
 
-  it('an answer without a client token is a failed pairing, not a pairing with no token', async () => {
+  it.each<[string, unknown]>([
+    ['without a client token', { 'panel-id': '1001' }],
+    // A token goes into every later request's header: only a text that can travel there is one.
+    ['with a number for the token', { 'client-token': 5 }],
+    ['with a record for the token', { 'client-token': { value: 'x' } }],
+    ['with a line break in the token', { 'client-token': 'abc\ndef' }],
+    ['that is a page, not JSON', '<html>Sign in to the network</html>'],
+  ])('an answer %s is a failed pairing, not a pairing with no token', async (_case, data) => {
     const { vm, platform, services } = await pairingScreen();
-    platform.http.on('PUT', pairUrl, { data: { 'panel-id': '1001' } });
+    platform.http.on('PUT', pairUrl, { data });
     vm.setPanelCode('1');
     const pairing = vm.validatePairingCode();
     await settle();

@@ -4,7 +4,7 @@ import { toLogJson } from '@/app/common/redact';
 import { getNumberOfCommonStringsInSentence, isEmpty } from '@/app/common/utils';
 import { AccountScreen } from '@/app/login/accountScreen';
 import { cloudTextOf, isSessionExpiry, statusOf, unnamedFailureText } from '@/app/login/cloudFailure';
-import { CLIENT_TOKEN, type PairingEntry } from './cloudPairingService';
+import { clientTokenOf, type PairingEntry } from './cloudPairingService';
 import { emptyEventLog, storeClientToken, storedClientToken, underSpinner } from './pairingState';
 
 /** What the first button does. */
@@ -88,7 +88,7 @@ export class CloudPairingController extends AccountScreen {
       await this.pairingFailed(error);
       return;
     }
-    const token = String(answer?.[CLIENT_TOKEN] ?? '');
+    const token = clientTokenOf(answer);
     // An answer without a token pairs nothing, whatever its status says.
     if (!token) return this.pairingFailed({ status: 500 });
     await this.paired(baseUrl, token);
@@ -104,7 +104,7 @@ export class CloudPairingController extends AccountScreen {
       this.showError(this.refusalText(error, 're_pairing_failed'));
       return;
     }
-    const token = String(answer?.['client-token'] ?? '');
+    const token = clientTokenOf(answer);
     if (!token) {
       this.showError(s.common.getTranslationText('re_pairing_failed'));
       return;
@@ -197,9 +197,10 @@ export class CloudPairingController extends AccountScreen {
         s.writeToFile(`The pairing to remove could not be looked up: ${toLogJson(error)}`);
         return;
       }
-      const last = entries.at(-1);
-      if (!last) return;
-      storeClientToken(s, String(last[CLIENT_TOKEN] ?? ''));
+      // Only the last entry counts; without a token there is nothing to un-pair.
+      const token = clientTokenOf(entries.at(-1));
+      if (!token) return;
+      storeClientToken(s, token);
       await this.unpairStep();
     } finally {
       this.busy = false;

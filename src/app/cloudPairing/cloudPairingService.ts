@@ -1,12 +1,22 @@
 import type { HttpClient, HttpResponse } from '@/platform/http';
 import type { Logger } from '@/app/blocks/logger/logger';
-import { bodyOf, statusOf } from '@/app/common/errorBody';
+import { bodyOf, statusOf, unreadableAnswer } from '@/app/common/errorBody';
 import { kestraConstants } from '@/app/common/kestraConstants';
 import { getCloudRestUrl } from '@/app/common/kestraUtility';
 import { toLogJson } from '@/app/common/redact';
 
 /** The member of a pairing answer or pairing entry that holds its client token (the header's own name). */
 export const CLIENT_TOKEN = 'client-token';
+
+/**
+ * The client token an answer or a pairing entry carries, when it is one the app can use: a text of printable ASCII
+ * (the cloud's are base64url), so it can travel in a header. Nothing otherwise.
+ */
+export function clientTokenOf(carrier: unknown): string | undefined {
+  if (typeof carrier !== 'object' || carrier === null) return undefined;
+  const token = (carrier as Record<string, unknown>)[CLIENT_TOKEN];
+  return typeof token === 'string' && /^[\x21-\x7e]+$/.test(token) ? token : undefined;
+}
 
 /** One entry of the pairing lookup: the cloud's record of a pairing of this installation. */
 export interface PairingEntry {
@@ -33,7 +43,9 @@ export class CloudPairingService {
     logger.info(`Reading the pairings of this app: ${toLogJson(request)}`);
     try {
       const answer = await http.request<unknown>(request);
-      const entries = Array.isArray(answer.data) ? (answer.data as PairingEntry[]) : [];
+      // An answer that is no list tells nothing of the pairings: it is no "none", which would send the user to pair.
+      if (!Array.isArray(answer.data)) throw unreadableAnswer();
+      const entries = answer.data as PairingEntry[];
       logger.info(`The cloud holds ${entries.length} pairing(s) of this app`);
       writeToFile(`Pairings of this app read and code: ${answer.status}`);
       return entries;

@@ -27,3 +27,11 @@ export function statusOf(error: unknown): number {
 export function bodyOf(error: unknown): unknown {
   return (error as FailedAnswer | undefined)?.data;
 }
+
+/**
+ * An answer that came but cannot be read (not JSON, or not the shape asked for: a captive portal's page, a proxy's
+ * error). It tells the user as much as no answer does, so it fails like one, with status 0.
+ */
+export function unreadableAnswer(): FailedAnswer & { statusText: string; data: null } {
+  return { status: 0, statusText: 'The answer could not be read', data: null };
+}

@@ -2,9 +2,9 @@ import type { HttpClient, HttpRequest } from '@/platform/http';
 import type { IdleWatcher } from '@/platform/idle';
 import type { LayoutSharedService } from '@/app/layout/layoutSharedService';
 import { kestraEnum } from './Enums';
-import { bodyOf, messageOf, statusOf } from './errorBody';
+import { bodyOf, messageOf, statusOf, unreadableAnswer } from './errorBody';
 import { kestraConstants } from './kestraConstants';
-import { isEmpty, getNumberOfCommonStringsInSentence as words } from './utils';
+import { isEmpty, getNumberOfCommonStringsInSentence as words, wellFormed } from './utils';
 
 /** The word of the cloud's server path that a REST piece replaces. */
 export const ADDRESS_PLACEHOLDER = 'async';
@@ -42,7 +42,8 @@ export interface KestraUtilityDependencies {
   changeMobileView: (state: string) => void;
   currentStateName: () => string | undefined;
   redirectToMainScreen: () => void;
-  readSystemRecord: (url: string, authCode: string) => Promise<PanelSystemRecord>;
+  /** The panel's answer as it came; it is read here. */
+  readSystemRecord: (url: string, authCode: string) => Promise<unknown>;
   saveSystemSummary: (summary: { name: string; mode: string; partitionCount: number }) => Promise<unknown>;
   clearPanelCollections: () => void;
   /** Hands a failure to the frame's own failure step (the session-expiry check). */
@@ -53,6 +54,21 @@ export interface KestraUtilityDependencies {
   /** The address the internet probe asks. */
   probeUrl: string;
   log: (level: 'info' | 'warning' | 'error', line: string, detail?: unknown) => void;
+}
+
+/**
+ * The system record as the app may use it: members of the wrong type count as absent. An answer that is no record
+ * at all is no answer: nothing of it is kept or saved.
+ */
+export function readSystemRecord(answer: unknown): PanelSystemRecord {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw unreadableAnswer();
+  const { name, mode, partitions } = answer as Record<string, unknown>;
+  // Texts as the database will give them back.
+  return {
+    ...(typeof name === 'string' && { name: wellFormed(name) }),
+    ...(typeof mode === 'string' && { mode: wellFormed(mode) }),
+    ...(Array.isArray(partitions) && { partitions }),
+  };
 }
 
 /** Address prefix for a host: plain HTTP only for this machine itself, HTTPS for everything else. */
@@ -216,8 +232,7 @@ export class KestraUtility {
       return;
     }
     try {
-      const record = await this.deps.readSystemRecord(url, authCode);
-      this.applySystemRecord(record);
+      this.applySystemRecord(readSystemRecord(await this.deps.readSystemRecord(url, authCode)));
     } catch (error) {
       this.deps.log('error', 'Reading the panel system record failed', error);
     }
@@ -228,7 +243,7 @@ export class KestraUtility {
     if (isEmpty(authCode)) return;
     if (withSpinner) await this.deps.showSpinnerDialog('', '', true);
     try {
-      const record = await this.deps.readSystemRecord(url, authCode);
+      const record = readSystemRecord(await this.deps.readSystemRecord(url, authCode));
       const summary = {
         name: record.name ?? '',
         mode: record.mode ?? '',

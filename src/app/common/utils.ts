@@ -101,3 +101,13 @@ export function getRandomAlphanumericString(length = 10): string {
 export function getHttpRequest(method: string, url: string, _ignored?: unknown): HttpRequest {
   return { method, url };
 }
+
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * The text with each lone half of a surrogate pair replaced by U+FFFD. A JSON text may hold one; UTF-8 cannot, so
+ * the database would give back something else than the screen showed before it was stored.
+ */
+export function wellFormed(text: string): string {
+  return text.replace(loneSurrogate, '\uFFFD');
+}

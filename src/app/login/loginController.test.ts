@@ -64,7 +64,14 @@ describe('sign-in screen', () => {
       `User with email ${EMAIL} does not exist`,
     ],
     ['401', nested(401, 'Invalid login or password'), 'Please enter valid password'],
-    ['500', nested(500, 'Internal cloud error'), 'Please enter valid password'],
+    // The cloud failing is not the user's password.
+    ['500', nested(500, 'Internal cloud error'), 'An error occurred. Please try again.'],
+    // A captive portal's page in place of the token signs nobody in.
+    [
+      'a page that is no token',
+      { data: '<html><body>Sign in to the network</body></html>', headers: { 'content-type': 'text/html' } },
+      'Disconnected from the cloud',
+    ],
     [
       '429 with the cloud text',
       nested(429, 'Too many attempts. Try again in 5 minutes.'),
@@ -77,6 +84,7 @@ describe('sign-in screen', () => {
     vm.authorization.rememberMe = true;
     await vm.signIn();
     expect([vm.myValue, vm.invalidLoginmessage]).toEqual([true, text]);
+    expect(platform.http.getDefaultHeader('jwt')).toBeUndefined();
     expect(services.keyValueStore.get(keyValueKeys.username)).toBeUndefined();
     expect(platform.router.navigations).toEqual([]);
     expect(platform.indicators.overlay).toBeUndefined();
@@ -122,18 +130,25 @@ describe('sign-in screen', () => {
     expect(platform.router.calls).toEqual(['go cloudPairing']);
   });
 
-  it('a failing pairing lookup still finishes the sign-in, keeping the token the phone had and setting no mark', async () => {
-    const { vm, fill, platform, services } = await signInScreen();
-    services.keyValueStore.set(keyValueKeys.clientToken, 'old-token');
-    platform.http.on('PUT', signInUrl, { data: JWT });
-    platform.http.on('GET', lookupUrl, nested(500, 'Internal cloud error'));
-    fill();
-    await vm.signIn();
-    expect(services.keyValueStore.get(keyValueKeys.clientToken)).toBe('old-token');
-    expect(services.keyValueStore.get(k.LS_mobileRegisteredEmailId)).toBeUndefined();
-    // Start-up found no panel account in this test: the account set-up screen follows.
-    expect(platform.router.calls).toEqual(['go app.accountSetup']);
-  });
+  it.each<[string, FakeReply]>([
+    ['500', nested(500, 'Internal cloud error')],
+    // An answer that is no list says nothing of the pairings: it must not count as "none".
+    ['an answer that is no list', { data: '<html>Sign in to the network</html>' }],
+  ])(
+    'a pairing lookup failing with %s still finishes the sign-in, keeping the token and setting no mark',
+    async (_case, reply) => {
+      const { vm, fill, platform, services } = await signInScreen();
+      services.keyValueStore.set(keyValueKeys.clientToken, 'old-token');
+      platform.http.on('PUT', signInUrl, { data: JWT });
+      platform.http.on('GET', lookupUrl, reply);
+      fill();
+      await vm.signIn();
+      expect(services.keyValueStore.get(keyValueKeys.clientToken)).toBe('old-token');
+      expect(services.keyValueStore.get(k.LS_mobileRegisteredEmailId)).toBeUndefined();
+      // Start-up found no panel account in this test: the account set-up screen follows.
+      expect(platform.router.calls).toEqual(['go app.accountSetup']);
+    },
+  );
 
   it.each([
     ['no stored client token', undefined, ['go cloudPairing']],

@@ -4,7 +4,7 @@ import { getCloudRestUrl } from '@/app/common/kestraUtility';
 import { toLogJson } from '@/app/common/redact';
 import { isEmpty } from '@/app/common/utils';
 import type { PairingEntry } from '@/app/cloudPairing/cloudPairingService';
-import { CLIENT_TOKEN } from '@/app/cloudPairing/cloudPairingService';
+import { clientTokenOf } from '@/app/cloudPairing/cloudPairingService';
 import { clientTokenKnown, storeClientToken, storedClientToken, underSpinner } from '@/app/cloudPairing/pairingState';
 import { AccountScreen } from './accountScreen';
 import { cloudTextOf, statusOf, unnamedFailureText } from './cloudFailure';
@@ -129,9 +129,10 @@ export class LoginController extends AccountScreen {
     session.setAccountPresent(true);
     session.isUserAlreadyPresent(true);
     s.keyValueStore.set(kestraConstants.LS_mobileRegisteredEmailId, username);
-    const last = Array.isArray(entries) ? entries.at(-1) : undefined;
-    if (last) {
-      storeClientToken(s, String(last[CLIENT_TOKEN] ?? ''));
+    // Only the last entry counts: one without a token the app can use is no pairing to go on with.
+    const token = clientTokenOf(entries.at(-1));
+    if (token) {
+      storeClientToken(s, token);
       this.finish();
       return;
     }
@@ -166,6 +167,8 @@ export class LoginController extends AccountScreen {
       case 404:
         return cloudTextOf(error) ?? s.common.getTranslationText('valid_credential_message');
       default:
+        // The cloud failing is no wrong password: the user must not be told to type it again.
+        if (statusOf(error) >= 500) return s.common.getTranslationText('other_error_occured');
         return unnamedFailureText(error, s.common.getTranslationText('valid_credential_message'));
     }
   }

@@ -1,7 +1,7 @@
 import type { HttpClient, HttpResponse } from '@/platform/http';
 import type { SqlDatabase } from '@/platform/sql';
 import type { Logger } from '@/app/blocks/logger/logger';
-import { bodyOf } from '@/app/common/errorBody';
+import { bodyOf, unreadableAnswer } from '@/app/common/errorBody';
 import { kestraConstants } from '@/app/common/kestraConstants';
 import { getCloudRestUrl } from '@/app/common/kestraUtility';
 import { toLogJson } from '@/app/common/redact';
@@ -11,6 +11,13 @@ export const loginTexts = Object.freeze({
   signedIn: 'Login successful',
   refused: 'The user name or the password is wrong',
 });
+
+/** A JWT: three base64url parts, the last (the signature) possibly empty. */
+const JWT_FORM = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]*$/;
+
+export function isJwt(answer: unknown): answer is string {
+  return typeof answer === 'string' && JWT_FORM.test(answer);
+}
 
 /** Both sides of a direct-mode sign-in are compared in this form: an e-mail address is one whatever its case. */
 export function normaliseUsername(name: string): string {
@@ -44,7 +51,9 @@ export class LoginService {
         headers: { applicationId: await this.deps.applicationId() },
         data: { login, password },
       });
-      this.deps.keepJwt(String(answer.data));
+      // Anything but a token (a captive portal's page, say) signs nobody in, and must not go out as the `jwt` header.
+      if (!isJwt(answer.data)) throw unreadableAnswer();
+      this.deps.keepJwt(answer.data);
       writeToFile(`Signed in to the cloud and code: ${answer.status}`);
       return answer;
     } catch (error) {

@@ -102,6 +102,21 @@ describe('the outputs tab', () => {
     expect(states(t.vm)).toHaveLength(4);
   });
 
+  it('tells once of answers it cannot read, keeps the rows, and closes the message at the next good poll', async () => {
+    const t = await openOutputs();
+    cloud.control.setServiceSwitches({ answerNotJson: true });
+    await t.advance(5000);
+    await t.advance(5000);
+    expect(t.platform.popups.opened.map((popup) => popup.spec.body)).toEqual([
+      'Unable to connect. Please check your connection and try again.',
+    ]);
+    expect(states(t.vm)).toHaveLength(4);
+    cloud.control.setServiceSwitches({ answerNotJson: false });
+    await t.advance(5000);
+    expect(t.platform.popups.visible).toEqual([]);
+    expect(states(t.vm)).toHaveLength(4);
+  });
+
   it.each<[string, unknown, [string, boolean][]]>([
     ['an unknown state word counts as on', [{ id: '1', name: 'Fan', state: 'dim' }], [['Fan', true]]],
     ['an empty answer leaves the rows as they were', [], []],

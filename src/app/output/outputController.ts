@@ -68,6 +68,7 @@ export class OutputController extends PolledScreen {
         return deps.panel.getOutputList(outputUrls.list(deps.session.getBaseUrl()), deps.session.getAuthCode());
       },
       {
+        readable: Array.isArray,
         received: (body, serial) => {
           deps.log(`Response from getting outputs: ${logTime(deps.clock.now())}`);
           const outputs = readOutputs(body, this.problems.report);

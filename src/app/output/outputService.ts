@@ -43,13 +43,17 @@ export const outputUrls = Object.freeze({
   change: (base: string, id: string) => `${base}${kestraConstants.partialOutputUrl}${encodeURIComponent(id)}/`,
 });
 
-/** The outputs answer with each state turned into on (true) or off (false); undefined when it is not a list. */
+/**
+ * The outputs answer with each state turned into on (true) or off (false), one per id; undefined when it is not a
+ * list.
+ */
 export function readOutputs(body: unknown, problem: ProblemReport): OutputRecord[] | undefined {
   if (!Array.isArray(body)) {
     problem('The output list is not a list');
     return undefined;
   }
   const outputs: OutputRecord[] = [];
+  const seen = new Set<string>();
   for (const item of body) {
     const record = isRecord(item) ? item : undefined;
     const id = record && idOf(record.id);
@@ -57,6 +61,12 @@ export function readOutputs(body: unknown, problem: ProblemReport): OutputRecord
       problem('An output without an id was left out');
       continue;
     }
+    // One switch per output: a second one would switch the same output and trip up the list's rows.
+    if (seen.has(id)) {
+      problem(`Output ${id} was listed twice; the first is shown`);
+      continue;
+    }
+    seen.add(id);
     if (typeof record.name !== 'string') problem(`Output ${id} has no name`);
     outputs.push({
       id,

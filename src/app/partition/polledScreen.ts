@@ -1,4 +1,4 @@
-import { statusOf } from '@/app/common/errorBody';
+import { statusOf, unreadableAnswer } from '@/app/common/errorBody';
 import { kestraConstants } from '@/app/common/kestraConstants';
 import { EVENT_OFFLINE, EVENT_ONLINE } from '@/app/common/networkService';
 import { stringConstants } from '@/app/common/stringConstants';
@@ -26,6 +26,8 @@ export interface PolledScreenDependencies {
 
 /** How a screen's list load goes on: what its answer does, and what the screen shows around a failure. */
 export interface ListLoad {
+  /** Whether the answer is a list this screen can read at all; one that is not fails like no answer. */
+  readable(body: unknown): boolean;
   received(body: unknown, serial: number): void;
   failed?(): void;
   recovered?(): void;
@@ -52,6 +54,8 @@ export abstract class PolledScreen {
     return this.loadsInFlight > 0;
   }
   private subscriptions: (() => void)[] = [];
+  /** From entering until leaving or destruction: a load that ends after that tells the user nothing. */
+  private entered = false;
 
   protected constructor(
     private readonly screen: Readonly<PolledScreenDependencies>,
@@ -86,6 +90,7 @@ export abstract class PolledScreen {
   }
 
   protected subscribe(): void {
+    this.entered = true;
     this.unsubscribe();
     this.subscriptions = [
       this.screen.bus.subscribe(EVENT_ONLINE, () => this.onOnline()),
@@ -95,6 +100,7 @@ export abstract class PolledScreen {
 
   /** Leaving or destroying the screen: no timer, no events, no spinner. */
   protected stopScreen(): void {
+    this.entered = false;
     this.stopPolling();
     this.unsubscribe();
     void this.screen.hideSpinner();
@@ -113,15 +119,17 @@ export abstract class PolledScreen {
     let body: unknown;
     try {
       body = await send();
+      if (!load.readable(body)) throw unreadableAnswer();
       answered = true;
-      if (this.failures.recovered()) {
+      // A screen the user has left neither closes another screen's message nor raises the online state.
+      if (this.entered && this.failures.recovered()) {
         screen.network.raiseOnlineEvent(stringConstants.connected);
         void screen.utility.closePopupMessageBox();
         load.recovered?.();
       }
     } catch (error) {
       load.failed?.();
-      if (this.failures.failed(statusOf(error))) {
+      if (this.entered && this.failures.failed(statusOf(error))) {
         screen.network.parseErrorToRaiseEvent(error);
         void screen.utility.parseErrorToShowPopupBox(error);
       }

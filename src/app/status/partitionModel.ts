@@ -168,18 +168,25 @@ export function readPartitionList(body: unknown, problem: ProblemReport): Partit
   return records;
 }
 
-/** The zones of a partition; undefined when the answer is not a list. */
+const partsetValues: readonly string[] = [partsetState.partsetB, partsetState.partsetC, partsetState.partsetD];
+
+/**
+ * The zones of a partition; undefined when the answer is not a list. Only the part-sets B–D count: a row for any
+ * other word would send the panel a state it does not have.
+ */
 export function readZones(body: unknown, problem: ProblemReport): ZoneRecord[] | undefined {
   if (!Array.isArray(body)) {
     problem('A zone list is not a list');
     return undefined;
   }
-  return body.filter(isRecord).map((zone) => ({
-    partset: zone[panelState.partset] === true,
-    partsets: Array.isArray(zone.partsets)
-      ? zone.partsets.filter((value): value is string => typeof value === 'string')
-      : [],
-  }));
+  return body.filter(isRecord).map((zone) => {
+    const named = Array.isArray(zone.partsets) ? zone.partsets : [];
+    const partsets = named.filter(
+      (value): value is string => typeof value === 'string' && partsetValues.includes(value),
+    );
+    if (partsets.length < named.length) problem('A zone names a part-set the panel does not have');
+    return { partset: zone[panelState.partset] === true, partsets };
+  });
 }
 
 /** The part-set names as texts; undefined when the answer is not a record. */

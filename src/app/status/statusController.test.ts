@@ -4,7 +4,7 @@ import { kestraEnum, type PanelMode } from '@/app/common/Enums';
 import { EVENT_OFFLINE, EVENT_ONLINE } from '@/app/common/networkService';
 import { fakeStatusView, pairedSession } from '@/app/partition/panelTestApp';
 import { gestureTexts } from '@/app/systemSetting/systemSettingService';
-import { StatusController, type DragRow, type StatusPanel } from './statusController';
+import { StatusController, type DragRow, type StatusDependencies, type StatusPanel } from './statusController';
 import type { StatusRow } from './statusRows';
 import { panelScreenDependencies } from '@/app/partition/panelScreens';
 
@@ -26,6 +26,10 @@ interface Options {
   mode?: PanelMode;
   /** Replaces some of the panel requests, the rest going to the simulator. */
   panel?: (real: StatusPanel) => Partial<StatusPanel>;
+  /** Replaces the panel-mode update of the request frame. */
+  updatePanelMode?: (
+    real: StatusDependencies['utility']['updatePanelMode'],
+  ) => StatusDependencies['utility']['updatePanelMode'];
   setSwipe?: string;
 }
 
@@ -38,13 +42,21 @@ async function openStatus(options: Options = {}) {
     });
   const menu = { open: false };
   const deps = panelScreenDependencies(session.services);
+  const realUpdate = deps.utility.updatePanelMode.bind(deps.utility);
   const vm = new StatusController({
     ...deps,
+    utility: {
+      parseErrorToShowPopupBox: (error) => deps.utility.parseErrorToShowPopupBox(error),
+      closePopupMessageBox: () => deps.utility.closePopupMessageBox(),
+      updatePanelMode: options.updatePanelMode?.(realUpdate) ?? realUpdate,
+    },
     panel: { ...deps.panel, ...bound(deps.panel), ...options.panel?.(deps.panel) },
     ...fakeStatusView(1000, menu),
   });
-  await vm.beforeEnter();
+  // As on the page, the screen is shown without waiting for what entering started.
+  const entering = vm.beforeEnter();
   vm.afterEnter();
+  await entering;
   await session.settle();
   return { ...session, vm, menu };
 }
@@ -209,6 +221,18 @@ describe('loading and polling the partitions', () => {
     const count = t.sent.length;
     await t.advance(20_000);
     expect(t.sent.length).toBe(count);
+  });
+
+  it.each([
+    ['destroyed', (vm: StatusController) => vm.destroy()],
+    ['left', (vm: StatusController) => vm.leave()],
+  ])('a load still on its way when the screen is %s tells nothing when it fails', async (_how, end) => {
+    const t = await openShown();
+    cloud.control.setServiceSwitches({ latencyMs: 50, serverError: true });
+    t.platform.clock.advance(5000);
+    end(t.vm);
+    await t.settle();
+    expect(alerts(t)).toEqual([]);
   });
 
   it('in part-set mode, shows one row per part-set that some zone names, in the order the zones name them', async () => {
@@ -456,14 +480,18 @@ describe('pending changes and refusals', () => {
 });
 
 describe('answers of the wrong shape', () => {
-  it.each<[string, unknown]>([
-    ['not a list', { partitions: [] }],
-    ['a text', 'Internal error'],
+  const noConnection = ['Error', 'Unable to connect. Please check your connection and try again.'];
+
+  it.each<[string, unknown, string[][]]>([
+    // An answer that is no list at all (a captive portal's page, a proxy's error) is a failed load.
+    ['not a list', { partitions: [] }, [noConnection]],
+    ['a text', '<html><body>Sign in to this network</body></html>', [noConnection]],
     [
       'records with missing and mistyped members',
       [{ id: 1, name: 7, state: 'lunch', 'in-alarm': 'yes' }, null, { name: 'x' }],
+      [],
     ],
-  ])('an answer that is %s never throws, and the next good poll repairs the rows', async (_name, bad) => {
+  ])('an answer that is %s never throws, and the next good poll repairs the rows', async (_name, bad, told) => {
     let answer: unknown = undefined;
     const t = await openShown({
       panel: (real) => ({
@@ -476,9 +504,52 @@ describe('answers of the wrong shape', () => {
     await t.advance(5000);
     const problems = t.logLines.filter((line) => line.startsWith('Panel answer:'));
     expect(new Set(problems).size).toBe(problems.length);
+    expect(alerts(t), 'told once over two polls').toEqual(told);
+    expect(t.vm.showHideList).toBe(told.length === 0);
     if (Array.isArray(bad)) expect(rowNamed(t.vm, 'Partition 1').stateText).toBe('State unknown');
     answer = undefined;
     await t.advance(5000);
+    expect(t.vm.rows.map((row) => row.name)).toEqual(['Ground floor', 'First floor', 'Garage', 'Garden shed']);
+    expect([t.vm.showHideList, t.platform.popups.visible.length]).toEqual([true, 0]);
+  });
+
+  it('names a partition without a name by its id as sent, replacement signs and all', async () => {
+    const t = await openShown({
+      panel: () => ({
+        getPartitionList: async () => [{ id: "$&$'1", name: ' ', state: 'unset' }],
+        getPartitionZones: async () => [{ id: '1', partset: false }],
+      }),
+    });
+    expect(t.vm.rows.map((row) => row.name)).toEqual(["Partition $&$'1"]);
+  });
+
+  it('reads an unknown mode once on entering, also when a list answer comes before the mode', async () => {
+    let listAnswered!: () => void;
+    const firstList = new Promise<void>((resolve) => (listAnswered = resolve));
+    const t = await openShown({
+      mode: kestraEnum.panelMode.None,
+      panel: (real) => ({
+        getPartitionList: (url, auth) => real.getPartitionList(url, auth).finally(() => listAnswered()),
+      }),
+      // The mode's answer comes after the first list answer.
+      updatePanelMode: (real) => (url, auth, spinner) => firstList.then(() => real(url, auth, spinner)),
+    });
+    expect(t.sent.filter((line) => line === 'GET /system/')).toHaveLength(1);
+    expect(t.services.statusService.getPartitionCollection().map((record) => record.id)).toEqual(['1', '2', '3', '4']);
+  });
+
+  it('reads the panel mode again once the panel answers, when it could not be read on entering', async () => {
+    cloud.control.setPanelSwitches('1001', { installerOnSite: true });
+    const t = await openStatus({ mode: kestraEnum.panelMode.None });
+    await t.advance(6000);
+    expect(t.vm.rows).toEqual([]);
+    expect(alerts(t)).toEqual([
+      ['Error', 'The master user or the installer is logged in at the panel. Please try again later.'],
+    ]);
+    cloud.control.setPanelSwitches('1001', { installerOnSite: false });
+    await t.advance(5000);
+    await t.advance(6000);
+    expect(t.services.layoutSharedService.getPanelMode()).toBe(kestraEnum.panelMode.PartitionMode);
     expect(t.vm.rows.map((row) => row.name)).toEqual(['Ground floor', 'First floor', 'Garage', 'Garden shed']);
   });
 });

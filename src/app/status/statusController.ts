@@ -169,6 +169,7 @@ export class StatusController extends PolledScreen {
   private readonly pending = new Map<string, Pending>();
   private lastAnswer: { serial: number; records: readonly PartitionRecord[] } = { serial: 0, records: [] };
   private detachDrag: (() => void) | undefined;
+  private modeReading: Promise<void> | undefined;
   private dragBeyond = false;
   private destroyed = false;
 
@@ -195,10 +196,7 @@ export class StatusController extends PolledScreen {
     this.subscribe();
     const settings = this.loadSwipeMap();
     if (this.panelMode === None) {
-      await this.deps.utility
-        .updatePanelMode(this.baseUrl + kestraConstants.partialSystemUrl, this.authCode, false)
-        .catch((error: unknown) => this.deps.log('The panel mode could not be updated', error));
-      this.readMode();
+      await this.readPanelMode();
       void this.loadPartitions();
     }
     await settings;
@@ -248,10 +246,15 @@ export class StatusController extends PolledScreen {
         return deps.panel.getPartitionList(url, this.authCode);
       },
       {
+        readable: Array.isArray,
         received: (body, serial) => {
           deps.log(`Date received from panel at ${logTime(deps.clock.now())}`);
           const records = readPartitionList(body, this.problems.report);
-          if (records && this.panelMode !== None) this.receive(records, serial);
+          if (!records) return;
+          if (this.panelMode !== None) this.receive(records, serial);
+          // The mode is being read, or could not be read when the screen was entered: now that the panel answers,
+          // it is read (again) before the answer is used.
+          else void this.readPanelMode().then(() => this.panelMode !== None && this.receive(records, serial));
         },
         recovered: () => this.showList(true),
         failed: () => this.showList(false),
@@ -274,6 +277,21 @@ export class StatusController extends PolledScreen {
   private readMode(): void {
     this.panelMode = this.deps.session.getPanelMode();
     this.systemMode = { mode: this.panelMode };
+  }
+
+  /**
+   * One read of the panel's mode at a time, however many ask for it: a read empties the shared partition
+   * collection, so a second one would cut into the zone check that the first one's answer started.
+   */
+  private readPanelMode(): Promise<void> {
+    this.modeReading ??= this.deps.utility
+      .updatePanelMode(this.baseUrl + kestraConstants.partialSystemUrl, this.authCode, false)
+      .catch((error: unknown) => this.deps.log('The panel mode could not be updated', error))
+      .finally(() => {
+        this.modeReading = undefined;
+        this.readMode();
+      });
+    return this.modeReading;
   }
 
   protected onOnline(): void {
@@ -426,7 +444,8 @@ export class StatusController extends PolledScreen {
       setText: this.partitionStateSet,
       needReset: this.needreset,
       unknownState: t(keys.unknownState),
-      partitionNumber: (id) => t(keys.partitionNumber).replace('{id}', id),
+      // A function, so that signs such as "$&" in an id are shown as they are, not read as a replacement pattern.
+      partitionNumber: (id) => t(keys.partitionNumber).replace('{id}', () => id),
       colours: this.partitionItemsColors,
     };
     this.rows =

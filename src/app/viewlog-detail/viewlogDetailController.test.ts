@@ -93,6 +93,7 @@ describe('event detail', () => {
       type: 'image/jpeg',
     });
     expect(s.spinner).toEqual(['show', 'hide']);
+    expect(s.controller.picturesMissing).toBe(true);
   });
 
   it('stops at a picture that fails otherwise, keeps the rows so far and takes the spinner down', async () => {
@@ -101,8 +102,20 @@ describe('event detail', () => {
     await expect.poll(() => s.spinner).toEqual(['show', 'hide']);
     expect(s.http.sent).toHaveLength(2);
     expect(names(s.controller)).toEqual([['Camera 1', false]]);
+    expect(s.controller.picturesMissing).toBe(true);
     s.clock.advance(5000);
     expect(s.spinner).toEqual(['show', 'hide']);
+  });
+
+  it('says nothing is missing while pictures load, nor once every one is shown', async () => {
+    const last = held();
+    const s = detail(event, { [paths[0]]: { data: jpeg(1) }, [paths[1]]: { data: jpeg(2) }, [paths[2]]: last.reply });
+    s.controller.beforeEnter();
+    await expect.poll(() => s.controller.cameraDetailCollection.length).toBe(2);
+    expect(s.controller.picturesMissing).toBe(false);
+    last.release({ data: jpeg(3) });
+    await expect.poll(() => s.controller.cameraDetailCollection.length).toBe(3);
+    expect(s.controller.picturesMissing).toBe(false);
   });
 
   it.each([
@@ -117,6 +130,7 @@ describe('event detail', () => {
     s.controller.beforeEnter();
     await expect.poll(() => s.controller.cameraDetailCollection.length).toBe(3);
     expect(names(s.controller)[0]).toEqual(['Camera 1', true]);
+    expect(s.controller.picturesMissing).toBe(true);
     expect(s.live.size).toBe(2);
     s.controller.loadCameraImage(s.controller.cameraDetailCollection[0]);
     expect(s.handed).toEqual([]);

@@ -88,6 +88,16 @@ export class ViewlogDetailController {
     this.hideSpinner();
   }
 
+  /**
+   * Loading has ended with fewer pictures shown than the event has (skipped, failed or unfit ones): the screen says
+   * so, rather than leaving the user before a list that looks complete.
+   */
+  get picturesMissing(): boolean {
+    const ended = this.stopped || this.nextIndex >= this.pictures.length;
+    const shown = this.cameraDetailCollection.filter((row) => !row.unavailable).length;
+    return this.showHideList && ended && shown < this.pictures.length;
+  }
+
   /** A tap on a row. */
   loadCameraImage(row: PictureRow): void {
     if (row.unavailable || !row.cameraUrl.startsWith(LOADED_ADDRESS_PREFIX)) return;

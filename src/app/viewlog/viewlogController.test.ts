@@ -133,15 +133,24 @@ describe('event log screen', () => {
     expect(s.spinner).toEqual(['show view_log_loading_message', 'hide']);
   });
 
-  it('keeps what it shows when the cloud refuses, and hands the failure to the monitor and the popup', async () => {
-    const s = await screen({ cached: [record(1)] });
-    s.http.on('GET', LOG_URL, { status: 403, data: '{"message":"installer"}' });
-    await s.controller.beforeEnter();
-    expect(ids(s.controller)).toEqual([1]);
-    expect(s.classified).toMatchObject([{ status: 403, data: { message: 'installer' } }]);
-    expect(s.failures).toEqual(s.classified);
-    expect(s.expiryChecks).toEqual(s.classified);
-  });
+  it.each<[string, FakeReply, Partial<LogRequestFailure>]>([
+    ['refuses', { status: 403, data: '{"message":"installer"}' }, { status: 403, data: { message: 'installer' } }],
+    // A captive portal's page, or a record where the list should be: failed like no answer at all.
+    ['answers a page that is not JSON', { status: 200, data: '<html>Sign in</html>' }, { status: 0 }],
+    ['answers something that is no list', { status: 200, data: '{"records":[]}' }, { status: 0 }],
+  ])(
+    'keeps what it shows when the cloud %s, and hands the failure to the monitor and the popup',
+    async (_when, reply, failure) => {
+      const s = await screen({ cached: [record(1)] });
+      s.http.on('GET', LOG_URL, reply);
+      await s.controller.beforeEnter();
+      expect(ids(s.controller)).toEqual([1]);
+      expect(s.classified).toMatchObject([failure]);
+      expect(s.failures).toEqual(s.classified);
+      expect(s.expiryChecks).toEqual(s.classified);
+      expect(await s.cachedIds()).toEqual([1]);
+    },
+  );
 
   it('keeps an answer that comes after leaving, without showing it', async () => {
     const s = await screen();

@@ -1,4 +1,5 @@
 import type { Logger } from '@/app/blocks/logger/logger';
+import { unreadableAnswer } from '@/app/common/errorBody';
 import { kestraConstants } from '@/app/common/kestraConstants';
 import { EVENT_OFFLINE, EVENT_ONLINE } from '@/app/common/networkService';
 import { toLogJson } from '@/app/common/redact';
@@ -140,10 +141,12 @@ export class ViewlogController {
     this.loading = true;
     try {
       const answer = await this.deps.viewlog.requestLog(this.url, this.authCode);
+      // An answer that is no list at all says nothing of the log: the request has failed, as with no answer.
+      if (!answer.isList) throw unreadableAnswer();
       // Every good answer is kept, also one that comes after the screen was left.
       if (answer.records.length > 0) void this.deps.viewlog.writeLogCache(answer.records);
       if (!current()) return;
-      if (answer.isList) this.show(answer.records);
+      this.show(answer.records);
       void this.deps.hideSpinner();
     } catch (error) {
       if (!current()) return;

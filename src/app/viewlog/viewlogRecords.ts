@@ -1,4 +1,5 @@
 /** The panel's event log records, as the cloud sends them and as the local cache gives them back. */
+import { wellFormed } from '@/app/common/utils';
 
 export interface LogEvent {
   /** Unix time in seconds. */
@@ -42,6 +43,8 @@ const optionalText = (value: unknown) => value === undefined || value === null |
 export function isSafePicturePath(path: string): boolean {
   if (path === '' || path.length > 1024) return false;
   if (/[\\?#%\s]/.test(path) || /^[a-z][a-z0-9+.-]*:/i.test(path) || path.startsWith('/')) return false;
+  // A half surrogate cannot travel in an address, nor be kept as it came.
+  if (wellFormed(path) !== path) return false;
   return path.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
 }
 
@@ -103,7 +106,15 @@ export function sanitizeLogAnswer(body: unknown): SanitizedAnswer {
     const images = (first.images ?? []).filter(isSafePicturePath);
     if (images.length < (first.images ?? []).length)
       skip('unsafe picture path', (first.images ?? []).length - images.length);
-    records.push({ ...record, events: [{ ...first, images }, ...others] });
+    // Texts as the cache will give them back, so the list shows the same before and after a restart.
+    const event = { ...first, images };
+    for (const name of ['partition', 'zone', 'user'] as const) {
+      const text = event[name];
+      if (typeof text === 'string') event[name] = wellFormed(text);
+    }
+    const kept: LogRecord = { ...record, desc: wellFormed(record.desc), events: [event, ...others] };
+    if (typeof record.type === 'string') kept.type = wellFormed(record.type);
+    records.push(kept);
   }
   if (body.length > MAX_RECORDS_PER_ANSWER)
     skip('more records than the app keeps', body.length - MAX_RECORDS_PER_ANSWER);

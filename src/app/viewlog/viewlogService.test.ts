@@ -4,7 +4,7 @@ import { createTableStatements } from '@/app/data/databaseTables';
 import { FakeHttp } from '@/platform/fakes/http';
 import { NodeSqlEngine, WasmMemorySqlEngine } from '@/platform/node/sql';
 import type { SqlDatabase, SqlEngine, SqlTransaction } from '@/platform/sql';
-import { recordsFromCacheRows, type LogRecord } from './viewlogRecords';
+import { recordsFromCacheRows, sanitizeLogAnswer, type LogRecord } from './viewlogRecords';
 import { ViewlogService } from './viewlogService';
 
 const engines: [string, () => SqlEngine][] = [
@@ -136,6 +136,16 @@ describe.each(engines)('event log cache on %s', (_name, makeEngine) => {
       { id: 8, events: [{ images: [] }] },
       { id: 7, desc: 'Alarm again', events: [{ images: ['a.jpg', 'b.jpg'] }] },
     ]);
+  });
+
+  it('gives back a text with a half surrogate pair as the list showed it, and keeps no such picture path', async () => {
+    const { service, read } = await cache(makeEngine);
+    const answer = sanitizeLogAnswer([{ ...record(3, ['p/C1_\ud800.jpg', 'p/C2_1.jpg']), desc: 'Ga\ud800rage' }]);
+    expect(answer.records.map((kept) => [kept.desc, kept.events[0].images])).toEqual([
+      ['Ga\ufffdrage', ['p/C2_1.jpg']],
+    ]);
+    await service.writeLogCache(answer.records);
+    expect((await read()).map((cached) => cached.desc)).toEqual(['Ga\ufffdrage']);
   });
 
   it('splits the pictures of a huge batch so no statement passes the parameter limit', async () => {
