@@ -121,7 +121,7 @@ class FailingDatabase implements SqlDatabase {
   transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
   transaction<T>(arg: readonly SqlStatement[] | ((tx: SqlTransaction) => Promise<T>)): Promise<T | SqlResult[]> {
-    const work =
+    const work: (tx: SqlTransaction) => Promise<T | SqlResult[]> =
       typeof arg === 'function'
         ? arg
         : async (tx: SqlTransaction) => {
@@ -129,7 +129,9 @@ class FailingDatabase implements SqlDatabase {
             for (const statement of arg) results.push(await tx.execute(statement.sql, statement.params));
             return results;
           };
-    return this.db.transaction((tx) => work({ execute: (sql, params) => this.refuse(sql) ?? tx.execute(sql, params) }));
+    return this.db.transaction<T | SqlResult[]>((tx) =>
+      work({ execute: (sql, params) => this.refuse(sql) ?? tx.execute(sql, params) }),
+    );
   }
 
   close(): Promise<void> {
