@@ -223,14 +223,20 @@ describe(`${VISITS} visits of each polling screen`, () => {
   it('the account list of direct mode leaves nothing behind', { timeout: 120_000 }, async () => {
     const t = await pairedSession(cloud);
     const count = counters(t);
+    // Direct mode: the panel itself is asked, with the panel user's credentials.
+    const authCode = `Basic ${btoa('User 001:1234')}`;
+    t.services.kestraUtility.setCloudConnected(false);
+    t.services.kestraUtility.setHttpHeaders(authCode, null, 'application/json');
     t.services.layoutSharedService.setBaseUrl(cloud.panelUrl);
-    t.services.layoutSharedService.setAuthCode(`Basic ${btoa('User 001:1234')}`);
+    t.services.layoutSharedService.setAuthCode(authCode);
+    let shown: AccountController | undefined;
     const { before, afterVisits } = await visitOften(
       t,
       {
         state: 'app.account',
         make() {
           const vm = new AccountController(t.services);
+          shown = vm;
           vm.created();
           return { enter: () => vm.beforeEnter(), leave: () => vm.leave() };
         },
@@ -239,5 +245,7 @@ describe(`${VISITS} visits of each polling screen`, () => {
     );
     expect(afterVisits).toEqual(before);
     expect(count.started()).toBeGreaterThanOrEqual(VISITS);
+    // The panel answered: the account carries its name, not the "not connected" mark.
+    expect(shown?.accountList.accounts[0].name).toBe('Home');
   });
 });
