@@ -235,9 +235,9 @@ describe(`${VISITS} visits of each polling screen in Chromium`, () => {
           subscriptions,
         });
         expect(exact(after)).toEqual(exact(before));
-        // Event listeners (a row's drag recogniser among them) may be let go, never gained.
-        expect(after.listeners, name).toBeLessThanOrEqual(before.listeners);
-        // Anything kept per visit would add at least a thousand nodes.
+        // A kept page shows what its last visit left (rows, toggles), so listeners and nodes may differ by a few;
+        // anything kept per visit (a row's drag recogniser, a picture row) would add at least a thousand.
+        expect(after.listeners - before.listeners, name).toBeLessThan(VISITS / 10);
         expect(after.nodes - before.nodes, name).toBeLessThan(VISITS / 10);
       }
     },
