@@ -47,9 +47,26 @@ function occurrences(text: string, form: string): number[] {
   return found;
 }
 
-interface StoredPlace {
+export interface StoredPlace {
   where: string;
   text: string;
+}
+
+/** Every place where one of the secrets stands, in any of its forms. */
+export function findSecrets(secrets: ReadonlyMap<string, SecretKind>, places: readonly StoredPlace[]): SecretFinding[] {
+  const findings: SecretFinding[] = [];
+  for (const [secret, kind] of secrets) {
+    for (const form of formsOf(secret)) {
+      for (const place of places) {
+        for (const at of occurrences(place.text, form)) {
+          const before = place.text.slice(Math.max(0, at - 40), at);
+          const after = place.text.slice(at + form.length, at + form.length + 40);
+          findings.push({ kind, where: place.where, excerpt: `${before}«${kind}»${after}`.replace(/\s+/g, ' ') });
+        }
+      }
+    }
+  }
+  return findings;
 }
 
 /** Runs in the page: every value the app's origin keeps, as text. */
@@ -222,19 +239,8 @@ export class SecretWatch {
       const trimmed = value.trim();
       if (trimmed.length >= SHORTEST_SECRET && !secrets.has(trimmed)) secrets.set(trimmed, 'password');
     }
-    const findings: SecretFinding[] = [];
-    for (const [secret, kind] of secrets) {
-      for (const form of formsOf(secret)) {
-        for (const place of places) {
-          for (const at of occurrences(place.text, form)) {
-            const excerpt = `${place.text.slice(Math.max(0, at - 40), at)}«${kind}»${place.text.slice(at + form.length, at + form.length + 40)}`;
-            findings.push({ kind, where: place.where, excerpt: excerpt.replace(/\s+/g, ' ') });
-          }
-        }
-      }
-    }
-    this.finished = findings;
-    return findings;
+    this.finished = findSecrets(secrets, places);
+    return this.finished;
   }
 
   private pageId(page: Page): number {
