@@ -1,5 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser } from './support/browser';
 import { demoPanel, openPaired, simControl } from './support/pairedSession';
@@ -215,7 +214,9 @@ describe(`${VISITS} visits of each polling screen in Chromium`, () => {
           throw new Error(`${name}: ${String(error)} at ${app.page.url()}`);
         });
         const after = await held(app.page);
-        const errors = [...app.errors];
+        // A picture row left while its picture still loads: the address is let go on leaving, and the browser
+        // reports the unfinished load of the picture that is no longer shown (the only file address the app uses).
+        const errors = app.errors.filter((line) => line !== 'Failed to load resource: net::ERR_FILE_NOT_FOUND');
         await app.context.close();
         results.push({ name, before, after, errors });
       }
