@@ -22,6 +22,7 @@ describe('secrets in the clear', () => {
     await startedUp(page);
     await onScreen(page, '/register');
     await screen(page).getByRole('button', { name: 'Already registered?' }).click();
+    await onScreen(page, '/login');
     await signIn(page, DEMO_ACCOUNT.login, DEMO_ACCOUNT.password, true);
     await onScreen(page, '/cloudPairing');
     await pairWith(page, await codeFromKeypad(context));
@@ -38,6 +39,7 @@ describe('secrets in the clear', () => {
     await startedUp(page);
     await onScreen(page, '/register');
     await screen(page).getByRole('button', { name: 'Already registered?' }).click();
+    await onScreen(page, '/login');
     // Typed, never sent: the watch learns it from the field.
     const typed = 'Typed$Only9';
     await screen(page).getByLabel('Password', { exact: true }).fill(typed);
