@@ -38,12 +38,8 @@ const DEMO = { email: 'demo@halcor.test', password: 'Demo$2025' };
 const anna = { firstName: 'Anna', lastName: 'Berg', email: 'anna@example.com', password: 'Secret$1' };
 
 describe('accounts: registration, sign-in, pairing and the direct panel account', () => {
+  // Every console line and stored value of each journey is scanned for the secrets it used (support/secrets.ts).
   let browser: Browser;
-  /** Every console line of every journey, and every secret they used. */
-  const consoleLines: string[] = [];
-  const secrets = new Set<string>();
-  const keep = (secret: string) => void (secret && secrets.add(secret));
-
   beforeAll(async () => {
     browser = await launchBrowser();
   });
@@ -52,28 +48,17 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
   });
   afterAll(async () => {
     await browser?.close();
-    expect(consoleLines.length).toBeGreaterThan(0);
-    expect(consoleLines.filter((line) => [...secrets].some((secret) => line.includes(secret)))).toEqual([]);
   });
 
   /** A fresh browser profile with the app started. */
   async function fresh(prepare?: (context: BrowserContext, page: Page) => Promise<void>) {
-    const opened = await openApp(browser, inject('appUrl'), async (context, page) => {
-      page.on('console', (message) => void consoleLines.push(message.text()));
-      await prepare?.(context, page);
-    });
+    const opened = await openApp(browser, inject('appUrl'), prepare);
     await startedUp(opened.page);
     return opened;
   }
 
-  async function keepSessionSecrets(page: Page) {
-    keep(await appHolds(page, 'jwt'));
-    keep(await appHolds(page, 'clientToken'));
-  }
-
   async function pairFromKeypad(context: BrowserContext, page: Page, panelId = '1001', button = 'Pair') {
     const code = await codeFromKeypad(context, panelId);
-    keep(code);
     // Typed with a blank in the middle, as read off a keypad display.
     await pairWith(page, `${code.slice(0, 3)} ${code.slice(3)}`, button);
     return code;
@@ -81,7 +66,6 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
 
   it('a new user registers, pairs by the code of the keypad page and sees the status tab titled with the panel name', async () => {
     const { context, page, errors } = await fresh();
-    keep(anna.password);
     await onScreen(page, '/register');
     await heading(page, 'Register').waitFor();
     expect(await accessibilityFaults(page)).toEqual([]);
@@ -95,14 +79,12 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     await heading(page, 'Home').waitFor();
     // The status tab's loading overlay hides the tab bar from screen readers until the partitions are there.
     await page.getByRole('tab', { name: 'Status' }).waitFor();
-    await keepSessionSecrets(page);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('Remember Me fills in the e-mail on the next start after signing out; without it the field stays empty', async () => {
     const { context, page } = await fresh();
-    keep(DEMO.password);
     await onScreen(page, '/register');
     await screen(page).getByRole('button', { name: 'Already registered?' }).click();
     await onScreen(page, '/login');
@@ -110,7 +92,6 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     await onScreen(page, '/cloudPairing');
     await pairFromKeypad(context, page);
     await heading(page, 'Home').waitFor();
-    await keepSessionSecrets(page);
 
     const signOut = async () => {
       await page.getByRole('button', { name: 'Menu' }).click();
@@ -129,7 +110,6 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
 
     await signIn(page, DEMO.email, DEMO.password, false);
     await heading(page, 'Home').waitFor();
-    await keepSessionSecrets(page);
     await signOut();
     await page.goto(inject('appUrl'));
     await startedUp(page);
@@ -143,7 +123,6 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     const { context, page } = await fresh();
     await screen(page).getByRole('button', { name: 'Already registered?' }).click();
     await onScreen(page, '/login');
-    keep('Wrong$2025');
     expect(await accessibilityFaults(page)).toEqual([]);
     await signIn(page, DEMO.email, 'Wrong$2025');
     await screen(page).getByRole('alert').getByText('Please enter valid password', { exact: true }).waitFor();
@@ -157,13 +136,11 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
 
   it('a used code shows the cloud text and the pairing box; re-pairing gives a working token; un-pairing empties the cache', async () => {
     const { context, page } = await fresh();
-    keep(anna.password);
     await register(page, anna);
     await onScreen(page, '/cloudPairing');
     const used = await pairFromKeypad(context, page);
     await heading(page, 'Home').waitFor();
     const firstToken = await appHolds(page, 'clientToken');
-    keep(firstToken);
 
     // Another phone of the same user tries the code the first one used.
     const other = await fresh();
@@ -178,7 +155,6 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
       .getByRole('alert')
       .getByText('The pairing code is not valid or has expired', { exact: true })
       .waitFor();
-    await keepSessionSecrets(other.page);
     await other.context.close();
 
     // Re-pairing from the side menu's Un-Pair entry.
@@ -188,7 +164,6 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     await pairFromKeypad(context, page, '1002', 'Re-Pair');
     await heading(page, 'Corner shop').waitFor();
     const renewed = await appHolds(page, 'clientToken');
-    keep(renewed);
     expect(renewed).not.toBe(firstToken);
     const panelName = await page.evaluate(async () => {
       const { services } = (window as unknown as { __wardlink: { services: Record<string, never> } }).__wardlink;
@@ -246,8 +221,6 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     const { context, page, errors } = await fresh(async (_context, p) => {
       await p.route('**/config/accountDetails.json', (route) => route.fulfill({ json: details }));
     });
-    keep(anna.password);
-    keep('1234');
     await onScreen(page, '/register');
     expect(await screen(page).getByRole('button', { name: 'Already registered?' }).count()).toBe(0);
     await register(page, anna);
@@ -288,12 +261,10 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
 
   it("the keypad's expiry of every sign-in shows the expiry alert once at the next request, then sign-in", async () => {
     const { context, page } = await fresh();
-    keep(DEMO.password);
     await screen(page).getByRole('button', { name: 'Already registered?' }).click();
     await onScreen(page, '/login');
     await signIn(page, DEMO.email, DEMO.password);
     await onScreen(page, '/cloudPairing');
-    await keepSessionSecrets(page);
     await pressOnKeypad(context, 'Expire all sign-ins now');
     await pairFromKeypad(context, page);
     expect(await alertText(page)).toBe('Your session has expired. Please sign in again.');

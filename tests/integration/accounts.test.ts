@@ -7,6 +7,8 @@ import { accountsTestApp, settle } from '@/app/login/accountsTestApp';
 import { keyValueKeys } from '@/app/login/keyValueStore';
 import { LoginController } from '@/app/login/loginController';
 import { RegisterController } from '@/app/register/registerController';
+import { kestraEnum } from '@/app/common/Enums';
+import { findSecrets, type SecretKind, type StoredPlace } from '../e2e/support/secrets';
 
 /** The account screens and their services over the real HTTP client, against the simulator on loopback. */
 describe('accounts against the simulator', () => {
@@ -174,6 +176,56 @@ describe('accounts against the simulator', () => {
     expect(made.services.keyValueStore.get(keyValueKeys.clientToken)).toBe('');
     expect(made.platform.router.calls.at(-1)).toBe('go login');
     expect(await systemRead(made)).toBe(403);
+  });
+
+  it('on a phone, the log file, the key-value store and the database keep no secret of sign-in, pairing and push', async () => {
+    const made = await accountsTestApp({
+      platform: 'android',
+      baseUrl: cloud.baseUrl,
+      http: new WebHttp({ timeoutMs: 5000 }),
+      lines,
+    });
+    made.services.fileLogger.initializeFileLogger(kestraEnum.deviceType.ANDROID);
+    const login = new LoginController(made.services);
+    login.beforeEnter();
+    Object.assign(login.authorization, { username: DEMO_ACCOUNT.login, password: DEMO_ACCOUNT.password });
+    await login.signIn();
+    const pairing = new CloudPairingController(made.services);
+    pairing.beforeEnter();
+    const used = code();
+    pairing.setPanelCode(used);
+    await pairing.validatePairingCode();
+    made.services.layoutSharedService.setPanelUsername('User 001');
+    await made.services.pushNotificationService.registerApplication('fcm-phone-secret-1');
+    await settle();
+
+    const rows = async (table: string) =>
+      (await made.services.db.execute(`SELECT * FROM ${table}`)).rows.map((row, i): StoredPlace => ({
+        where: `database ${table} row ${i + 1}`,
+        text: JSON.stringify(row),
+      }));
+    const places: StoredPlace[] = [
+      ...[...made.platform.files.files].map(([path, text]) => ({ where: `file ${path}`, text })),
+      ...[...made.platform.keyValueStorage.entries].map(([key, value]) => ({ where: `key ${key}`, text: value })),
+      ...(await Promise.all(['accountInfo', 'userInfo', 'deviceDetails', 'kestraSystem'].map(rows))).flat(),
+    ];
+    const secrets = new Map<string, SecretKind>([
+      [DEMO_ACCOUNT.password, 'password'],
+      [jwtOf(made), 'jwt'],
+      [made.services.keyValueStore.get(keyValueKeys.clientToken) ?? '', 'client token'],
+      [used, 'pairing code'],
+      ['fcm-phone-secret-1', 'push token'],
+    ]);
+    // The run did write its log file, and it names what happened.
+    const logFile = places.find((place) => place.where.includes('/HalcorWardlink_'));
+    expect(logFile?.text).toMatch(/pair/i);
+    expect(findSecrets(secrets, places)).toEqual([]);
+    // The same scan over the phone's keychain, where the client token belongs, finds it there.
+    const keychain = [...made.platform.secureStorage.entries].map(([key, text]) => ({
+      where: `keychain ${key}`,
+      text,
+    }));
+    expect(findSecrets(secrets, keychain).map((finding) => finding.kind)).toContain('client token');
   });
 
   it('registers a push id with the panel', async () => {

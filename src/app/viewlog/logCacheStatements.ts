@@ -21,6 +21,12 @@ export const insertPrefix = Object.freeze({
   logEventImage: 'INSERT OR REPLACE INTO logEventImage (imagePath, id) VALUES ',
 });
 
+/**
+ * A rewritten record brings its whole picture list: what the cache held of it before goes first, so a picture
+ * the panel no longer lists does not stay (the ids of one batch follow as parameters).
+ */
+export const replacedPicturesPrefix = 'DELETE FROM logEventImage WHERE id IN ';
+
 export const placeholderGroup = Object.freeze({
   log: '(?, ?, ?)',
   logEvent: '(?, ?, ?, ?, ?)',

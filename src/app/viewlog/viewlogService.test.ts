@@ -148,6 +148,17 @@ describe.each(engines)('event log cache on %s', (_name, makeEngine) => {
     expect((await read()).map((cached) => cached.desc)).toEqual(['Ga\ufffdrage']);
   });
 
+  it.each([
+    [['a.jpg', 'b.jpg'], ['b.jpg'], ['b.jpg']],
+    [['a.jpg'], [], []],
+    [[], ['c.jpg', 'c.jpg', 'a.jpg'], ['c.jpg', 'a.jpg']],
+  ])('a record cached with %j and written again with %j reads back with %j', async (first, again, back) => {
+    const { service, read } = await cache(makeEngine);
+    await service.writeLogCache([record(7, first), record(8, ['keep.jpg'])]);
+    await service.writeLogCache([record(7, again)]);
+    expect((await read()).map((r) => r.events[0].images)).toEqual([['keep.jpg'], back]);
+  });
+
   it('splits the pictures of a huge batch so no statement passes the parameter limit', async () => {
     const { service, statements, read } = await cache(makeEngine);
     const many = Array.from({ length: 600 }, (_, i) => `p/${i}.jpg`);

@@ -10,6 +10,7 @@ import {
   placeholderGroup,
   pruneStatements,
   readCacheStatement,
+  replacedPicturesPrefix,
 } from './logCacheStatements';
 import {
   sanitizeLogAnswer,
@@ -236,11 +237,16 @@ function eventStatement(batch: LogRecord[]): Statement {
   };
 }
 
-/** Usually one statement; a batch with very many pictures is split so no statement passes the parameter limit. */
+/**
+ * The batch's earlier picture rows go, then its pictures, each path once per record; usually one insert, split
+ * for a batch with very many pictures so no statement passes the parameter limit.
+ */
 function imageStatements(batch: LogRecord[]): Statement[] {
-  const pairs = batch.flatMap((record) => (record.events[0].images ?? []).map((path) => [path, record.id]));
+  const statements: Statement[] = [
+    { sql: `${replacedPicturesPrefix}(${batch.map(() => '?').join(', ')})`, params: batch.map((record) => record.id) },
+  ];
+  const pairs = batch.flatMap((record) => [...new Set(record.events[0].images ?? [])].map((path) => [path, record.id]));
   const perStatement = Math.floor(logCacheSettings.maxParameters / 2);
-  const statements: Statement[] = [];
   for (let i = 0; i < pairs.length; i += perStatement) {
     const slice = pairs.slice(i, i + perStatement);
     statements.push({

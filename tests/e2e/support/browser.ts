@@ -1,6 +1,8 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { describeFindings, SecretWatch } from './secrets';
 
 /** Chromium from CHROMIUM_PATH or the PATH: the journeys never download a browser of their own. */
 export function findChromium(): string {
@@ -31,8 +33,57 @@ export const QUIET_CHROMIUM_ARGS: readonly string[] = [
   '--disable-sync',
 ];
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_CHROMIUM_ARGS] });
+const watches = new WeakMap<BrowserContext, SecretWatch>();
+
+/** The secret watch of a context the journeys' browser made. */
+export function secretWatch(context: BrowserContext): SecretWatch {
+  const watch = watches.get(context);
+  if (!watch) throw new Error('this context was not made by launchBrowser()');
+  return watch;
+}
+
+/**
+ * Every context of the browser gets the secret watch; closing it (or the browser) scans, and fails when a secret
+ * was found in the clear. A journey gets this without asking for it.
+ */
+function watchEveryContext(browser: Browser): Browser {
+  const appOrigin = new URL(inject('appUrl')).origin;
+  const newContext = browser.newContext.bind(browser);
+  const scanned = async (context: BrowserContext, close: () => Promise<void>) => {
+    const scan = secretWatch(context)
+      .finish()
+      .then((findings) => (findings.length > 0 ? new Error(describeFindings(findings)) : undefined))
+      .catch((error: unknown) => new Error(`The secret scan could not run: ${String(error)}`));
+    const failure = await scan;
+    await close();
+    if (failure) throw failure;
+  };
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    const watch = new SecretWatch(context, appOrigin);
+    watches.set(context, watch);
+    await watch.attach();
+    const close = context.close.bind(context);
+    context.close = (closeOptions) => scanned(context, () => close(closeOptions));
+    return context;
+  };
+  const closeBrowser = browser.close.bind(browser);
+  browser.close = async (options) => {
+    const results = await Promise.allSettled(browser.contexts().map((context) => context.close()));
+    await closeBrowser(options);
+    const failures = results.filter((result) => result.status === 'rejected');
+    if (failures.length > 0) throw new Error(failures.map((failure) => String(failure.reason)).join('\n'));
+  };
+  return browser;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...QUIET_CHROMIUM_ARGS],
+  });
+  return watchEveryContext(browser);
 }
 
 export interface OpenedApp {
