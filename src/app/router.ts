@@ -28,17 +28,32 @@ const pages: Record<ScreenStateName, PageLoader> = {
   'app.partition.output': () => import('./output/output.vue'),
 };
 
-function routesUnder(parent: string | undefined): RouteRecordRaw[] {
+/**
+ * The screens start-up may show first, and the start screen: built from what the first chunk holds. Every other
+ * screen's page is built once the later services (and their texts) have arrived too.
+ */
+const firstScreens: ReadonlySet<ScreenStateName> = new Set(['appStart', 'register', 'login']);
+
+/** Makes the later services ready; the router awaits it before building any other screen. */
+export type LaterScreensPreparation = () => Promise<void>;
+
+function routesUnder(parent: string | undefined, prepare: LaterScreensPreparation): RouteRecordRaw[] {
   const states: Record<string, ScreenState> = screenStates;
   const prefix = parent ? states[parent].path + '/' : '';
   const records: RouteRecordRaw[] = [];
   for (const [name, state] of Object.entries(states)) {
     if (state.parent !== parent) continue;
     const path = parent ? state.path.slice(prefix.length) : state.path;
-    const load = pages[name as ScreenStateName];
+    const page = pages[name as ScreenStateName];
+    const load: PageLoader = firstScreens.has(name as ScreenStateName)
+      ? page
+      : () => Promise.all([page(), prepare()]).then(([loaded]) => loaded);
     if (state.opensOn) {
       // Containers hold their own outlet; the named empty child sends the container's address to its first screen.
-      const children: RouteRecordRaw[] = [{ path: '', name, redirect: { name: state.opensOn } }, ...routesUnder(name)];
+      const children: RouteRecordRaw[] = [
+        { path: '', name, redirect: { name: state.opensOn } },
+        ...routesUnder(name, prepare),
+      ];
       records.push({ path, component: load, children });
     } else {
       records.push({
@@ -51,14 +66,14 @@ function routesUnder(parent: string | undefined): RouteRecordRaw[] {
   return records;
 }
 
-export function appRoutes(): RouteRecordRaw[] {
+export function appRoutes(prepare: LaterScreensPreparation): RouteRecordRaw[] {
   return [
-    ...routesUnder(undefined),
+    ...routesUnder(undefined, prepare),
     // Any address that matches no screen shows the start screen.
     { path: '/:unknown(.*)*', redirect: '/' },
   ];
 }
 
-export function createAppRouter() {
-  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: appRoutes() });
+export function createAppRouter(prepare: LaterScreensPreparation) {
+  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: appRoutes(prepare) });
 }

@@ -2,14 +2,13 @@ import type { HttpClient, HttpRequest } from '@/platform/http';
 import { mergeHeaders } from '@/platform/httpPipeline';
 import type { Platform } from '@/platform/platform';
 import { SqlDatabaseHandle } from '@/platform/sql';
-import { AccountsetupService } from './accountSetup/accountsetupService';
-import { PasswordVault } from './accountSetup/passwordVault';
-import { AppRegistrationService } from './appRegistration/appRegistrationService';
-import { PushNotificationService } from './appRegistration/pushNotificationService';
+import type { AccountsetupService } from './accountSetup/accountsetupService';
+import type { AppRegistrationService } from './appRegistration/appRegistrationService';
+import type { PushNotificationService } from './appRegistration/pushNotificationService';
 import { AppStartUtility } from './appStart/appStartUtility';
 import { StartupProgress } from './appStart/startupProgress';
 import { createLogger, type Logger } from './blocks/logger/logger';
-import { CloudPairingService } from './cloudPairing/cloudPairingService';
+import type { CloudPairingService } from './cloudPairing/cloudPairingService';
 import { CommonService } from './common/common';
 import { FileLogger } from './common/fileLogger';
 import { errorHttpInterceptor, HttpInterceptorService } from './common/httpInterceptor';
@@ -23,26 +22,58 @@ import {
 } from './common/kestraUtility';
 import { NetworkService } from './common/networkService';
 import { toLogJson } from './common/redact';
+import { kestraConstants } from './common/kestraConstants';
+import { supplementTexts } from './common/supplementTexts';
 import { bundledLanguageLoader, Translator, type LanguageLoader } from './common/translate';
 import { CloudStorageService } from './data/cloudStorageService';
 import { DatabaseService } from './data/databaseService';
 import { DataService } from './data/dataService';
 import { LocalStorageService } from './data/localStorageService';
-import { PanelService, type PanelTargets } from './data/panelService';
+import type { PanelService, PanelTargets } from './data/panelService';
 import type { CloudTargets, LocalTargets } from './data/storeTargets';
+import type * as LaterServiceClasses from './laterServices';
 import { LayoutSharedService } from './layout/layoutSharedService';
-import { ApplicationIdentity } from './login/applicationIdentity';
+import type { ApplicationIdentity } from './login/applicationIdentity';
 import { keyValueKeys, KeyValueStore } from './login/keyValueStore';
-import { LoginService } from './login/loginService';
-import { RegisterService, type RegistrationForm } from './register/registerService';
-import { OutputService } from './output/outputService';
+import type { LoginService } from './login/loginService';
+import type { OutputService } from './output/outputService';
 import type { PanelRequestDependencies } from './partition/panelRequests';
-import { StatusService } from './status/statusService';
-import { SystemSettingService } from './systemSetting/systemSettingService';
-import { ViewlogDetailService } from './viewlog-detail/viewlogDetailService';
-import { ViewlogService } from './viewlog/viewlogService';
+import type { RegisterService, RegistrationForm } from './register/registerService';
+import type { StatusService } from './status/statusService';
+import type { SystemSettingService } from './systemSetting/systemSettingService';
+import type { ViewlogDetailService } from './viewlog-detail/viewlogDetailService';
+import type { ViewlogService } from './viewlog/viewlogService';
 
 export type { Platform } from '@/platform/platform';
+
+export type LaterServices = typeof LaterServiceClasses;
+
+/** Where the later services' classes come from: fetched once, then at hand. */
+export interface LaterServicesSource {
+  /** The classes, once they have arrived. */
+  loaded(): LaterServices | undefined;
+  /** Fetches them (once; again after a failed fetch). */
+  load(): Promise<LaterServices>;
+}
+
+export function laterServicesSource(fetch: () => Promise<LaterServices>): LaterServicesSource {
+  let loaded: LaterServices | undefined;
+  let loading: Promise<LaterServices> | undefined;
+  return {
+    loaded: () => loaded,
+    load: () =>
+      (loading ??= fetch().then(
+        (classes) => (loaded = classes),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      )),
+  };
+}
+
+/** The app's own chunk of later services; code, the same for every container. */
+export const laterServicesChunk: LaterServicesSource = laterServicesSource(() => import('./laterServices'));
 
 export interface ServiceOptions {
   languageLoader?: LanguageLoader;
@@ -51,6 +82,8 @@ export interface ServiceOptions {
   logger?: Logger;
   /** The stored form of local users' passwords; PBKDF2 with its full cost unless a test asks for less. */
   passwordHash?: (password: string) => Promise<string>;
+  /** Where the later services come from: the app's own chunk unless a test brings its own. */
+  laterServices?: LaterServicesSource;
 }
 
 /** The cloud the app uses when no account details file names another: the simulator in development builds. */
@@ -59,6 +92,12 @@ export const builtInCloudConfiguration: CloudConnectionConfiguration = Object.fr
 /**
  * The composition root: every service is created once, on first use, with its dependencies passed in.
  * Tests build a fresh container over fakes.
+ *
+ * What start-up and the first screen need is built from modules of the first chunk. The services of the later
+ * screens (see `laterServices`) are built from classes that arrive after the first screen: `loadLaterServices()`
+ * fetches them, with their screens' texts. The router awaits it before building any screen but the first ones,
+ * and the data façade and start-up's own later steps await it before they call one; until then their getters
+ * throw. The getters stay synchronous, so screens and tests use them as they use the others.
  */
 export class Services {
   private readonly made = new Map<string, unknown>();
@@ -75,7 +114,16 @@ export class Services {
   }
 
   get translator(): Translator {
-    return this.once('translator', () => new Translator(this.options.languageLoader ?? bundledLanguageLoader));
+    return this.once(
+      'translator',
+      () =>
+        new Translator(
+          this.options.languageLoader ?? bundledLanguageLoader,
+          kestraConstants.defaultLanguage,
+          supplementTexts,
+          () => this.laterSource.loaded()?.laterSupplementTexts,
+        ),
+    );
   }
 
   get common(): CommonService {
@@ -174,10 +222,14 @@ export class Services {
         changeMobileView: (state) => this.common.changeMobileView(state),
         currentStateName: () => this.common.currentStateName(),
         redirectToMainScreen: () => this.common.redirectToMainScreen(),
-        readSystemRecord: async (url, authCode) =>
-          (await this.panelService.getPanelConnnectionStatus(url, authCode)) as PanelSystemRecord,
+        readSystemRecord: (url, authCode) =>
+          this.withLater(
+            async () => (await this.panelService.getPanelConnnectionStatus(url, authCode)) as PanelSystemRecord,
+          ),
         saveSystemSummary: (summary) => this.databaseService.saveOrUpdateSystem(summary),
         clearPanelCollections: () => {
+          // Collections are only kept by the panel services: before they have arrived there is nothing to clear.
+          if (!this.laterServicesLoaded) return;
           this.panelService.clearPartitionCollection();
           this.panelService.clearPartsetNames();
         },
@@ -218,10 +270,10 @@ export class Services {
     return this.once(
       'accountsetupService',
       () =>
-        new AccountsetupService({
+        new this.later.AccountsetupService({
           db: this.db,
           http: this.http,
-          vault: new PasswordVault(this.platform.secureStorage),
+          vault: new this.later.PasswordVault(this.platform.secureStorage),
           log: (line, detail) => this.logger.info(detail === undefined ? line : `${line}: ${toLogJson(detail)}`),
           logError: (line) => this.logger.error(line),
           writeToFile: (line) => this.writeToFile(line),
@@ -231,7 +283,7 @@ export class Services {
   }
 
   get systemSettingService(): SystemSettingService {
-    return this.once('systemSettingService', () => new SystemSettingService(this.db));
+    return this.once('systemSettingService', () => new this.later.SystemSettingService(this.db));
   }
 
   /** Who this installation is to the cloud. */
@@ -239,7 +291,7 @@ export class Services {
     return this.once(
       'applicationIdentity',
       () =>
-        new ApplicationIdentity({
+        new this.later.ApplicationIdentity({
           isNativePlatform: () => this.platform.runtime.isNative(),
           keptDeviceDetails: () => this.common.getDeviceDetails(),
           device: this.platform.device,
@@ -253,7 +305,7 @@ export class Services {
     return this.once(
       'loginService',
       () =>
-        new LoginService({
+        new this.later.LoginService({
           http: this.http,
           db: this.db,
           baseUrl: () => this.layoutSharedService.getBaseUrl(),
@@ -272,7 +324,7 @@ export class Services {
     return this.once(
       'registerService',
       () =>
-        new RegisterService({
+        new this.later.RegisterService({
           http: this.http,
           db: this.db,
           baseUrl: () => this.layoutSharedService.getBaseUrl(),
@@ -289,7 +341,7 @@ export class Services {
     return this.once(
       'cloudPairingService',
       () =>
-        new CloudPairingService({
+        new this.later.CloudPairingService({
           http: this.http,
           baseUrl: () => this.layoutSharedService.getBaseUrl(),
           clientToken: () => this.layoutSharedService.getClientToken(),
@@ -304,7 +356,7 @@ export class Services {
     return this.once(
       'appRegistrationService',
       () =>
-        new AppRegistrationService({
+        new this.later.AppRegistrationService({
           http: this.http,
           logger: this.logger,
           writeToFile: (line) => this.writeToFile(line),
@@ -316,7 +368,7 @@ export class Services {
     return this.once(
       'pushNotificationService',
       () =>
-        new PushNotificationService({
+        new this.later.PushNotificationService({
           push: this.platform.push,
           bus: this.platform.bus,
           onPause: (listener) => this.platform.runtime.onPause(listener),
@@ -333,37 +385,47 @@ export class Services {
     );
   }
 
-  /** The cloud-side targets of the data façade. */
+  /** The cloud-side targets of the data façade; each waits for the later services it calls. */
   get cloudTargets(): CloudTargets {
-    return this.once('cloudTargets', () => ({
-      validateMobileUserFromCloud: (username, password) =>
-        this.loginService.validateMobileUserFromCloud(username, password),
-      registerMobileUserFromCloud: (form) => this.registerService.registerMobileUserFromCloud(form as RegistrationForm),
-      checkIfUserExistOnCloud: (email) => this.registerService.checkIfUserExistOnCloud(email),
-      resetPassworFromCloud: (email) => this.loginService.resetPassworFromCloud(email),
-      getAlreadyRegisteredPairingCode: (url) => this.cloudPairingService.getAlreadyRegisteredPairingCode(url),
-      getPairingCode: (url, second, body) =>
-        this.accountsetupService.getPairingCode(url, second, body as { 'pairing-code': string }),
-      repairPanel: (pairingCode) => this.cloudPairingService.repairPanel(pairingCode),
-      unpairPanelPairingCode: () => this.cloudPairingService.unpairPanelPairingCode(),
-    }));
+    return this.once('cloudTargets', () => {
+      const later = <T>(operation: () => Promise<T>) => this.withLater(operation);
+      return {
+        validateMobileUserFromCloud: (username, password) =>
+          later(() => this.loginService.validateMobileUserFromCloud(username, password)),
+        registerMobileUserFromCloud: (form) =>
+          later(() => this.registerService.registerMobileUserFromCloud(form as RegistrationForm)),
+        checkIfUserExistOnCloud: (email) => later(() => this.registerService.checkIfUserExistOnCloud(email)),
+        resetPassworFromCloud: (email) => later(() => this.loginService.resetPassworFromCloud(email)),
+        getAlreadyRegisteredPairingCode: (url) =>
+          later(() => this.cloudPairingService.getAlreadyRegisteredPairingCode(url)),
+        getPairingCode: (url, second, body) =>
+          later(() => this.accountsetupService.getPairingCode(url, second, body as { 'pairing-code': string })),
+        repairPanel: (pairingCode) => later(() => this.cloudPairingService.repairPanel(pairingCode)),
+        unpairPanelPairingCode: () => later(() => this.cloudPairingService.unpairPanelPairingCode()),
+      };
+    });
   }
 
+  /** The local targets of the data façade; each waits for the later services it calls. */
   get localTargets(): LocalTargets {
-    return this.once('localTargets', () => ({
-      login: (username, password) => this.loginService.login(username, password),
-      register: (form) => this.registerService.register(form as RegistrationForm),
-      checkIfUserAlreadyExist: () => this.registerService.checkIfUserAlreadyExist(),
-      checkIfParticularUserExist: (username) => this.registerService.checkIfParticularUserExist(username),
-      saveAccountInfo: (account) => this.accountsetupService.saveAccountInfo(account),
-      getAccountInfo: () => this.accountsetupService.getAccountInfo(),
-      isPanelAccountCreated: () => this.accountsetupService.isPanelAccountCreated(),
-      saveSystemSetting: (setting) => this.systemSettingService.saveSystemSetting(setting),
-      getSystemSetting: () => this.systemSettingService.getSystemSetting(),
-      deletelogEntries: () => this.viewlogService.deletelogEntries(),
-      checkAndDeleteOldLogs: () => this.viewlogService.checkAndDeleteOldLogs(),
-      deleteAlllogEntries: () => this.viewlogService.deleteAlllogEntries(),
-    }));
+    return this.once('localTargets', () => {
+      const later = <T>(operation: () => Promise<T>) => this.withLater(operation);
+      return {
+        login: (username, password) => later(() => this.loginService.login(username, password)),
+        register: (form) => later(() => this.registerService.register(form as RegistrationForm)),
+        checkIfUserAlreadyExist: () => later(() => this.registerService.checkIfUserAlreadyExist()),
+        checkIfParticularUserExist: (username) =>
+          later(() => this.registerService.checkIfParticularUserExist(username)),
+        saveAccountInfo: (account) => later(() => this.accountsetupService.saveAccountInfo(account)),
+        getAccountInfo: () => later(() => this.accountsetupService.getAccountInfo()),
+        isPanelAccountCreated: () => later(() => this.accountsetupService.isPanelAccountCreated()),
+        saveSystemSetting: (setting) => later(() => this.systemSettingService.saveSystemSetting(setting)),
+        getSystemSetting: () => later(() => this.systemSettingService.getSystemSetting()),
+        deletelogEntries: () => later(() => this.viewlogService.deletelogEntries()),
+        checkAndDeleteOldLogs: () => later(() => this.viewlogService.checkAndDeleteOldLogs()),
+        deleteAlllogEntries: () => later(() => this.viewlogService.deleteAlllogEntries()),
+      };
+    });
   }
 
   get dataService(): DataService {
@@ -394,11 +456,11 @@ export class Services {
   }
 
   get statusService(): StatusService {
-    return this.once('statusService', () => new StatusService(this.panelRequestDependencies));
+    return this.once('statusService', () => new this.later.StatusService(this.panelRequestDependencies));
   }
 
   get outputService(): OutputService {
-    return this.once('outputService', () => new OutputService(this.panelRequestDependencies));
+    return this.once('outputService', () => new this.later.OutputService(this.panelRequestDependencies));
   }
 
   /** What the panel request services share: the frame's client and builder, and the log file. */
@@ -414,7 +476,7 @@ export class Services {
     return this.once(
       'viewlogService',
       () =>
-        new ViewlogService({
+        new this.later.ViewlogService({
           db: this.db,
           http: this.http,
           handBuiltRequest: (url, authCode) => this.handBuiltRequest(url, authCode),
@@ -426,11 +488,11 @@ export class Services {
   }
 
   get viewlogDetailService(): ViewlogDetailService {
-    return this.once('viewlogDetailService', () => new ViewlogDetailService(this.viewlogService));
+    return this.once('viewlogDetailService', () => new this.later.ViewlogDetailService(this.viewlogService));
   }
 
   get panelService(): PanelService {
-    return this.once('panelService', () => new PanelService(() => this.panelTargets));
+    return this.once('panelService', () => new this.later.PanelService(() => this.panelTargets));
   }
 
   /**
@@ -448,6 +510,37 @@ export class Services {
    */
   writeToFile(line: string, detail?: unknown): void {
     this.fileLogger.writeToFile(detail === undefined ? line : `${line} ${toLogJson(detail)}`);
+  }
+
+  /** Fetches the later services' classes, with their screens' texts (once; again after a failed fetch). */
+  async loadLaterServices(): Promise<void> {
+    await this.laterSource.load();
+  }
+
+  /** Whether the later services can be built now. */
+  get laterServicesLoaded(): boolean {
+    return this.laterSource.loaded() !== undefined;
+  }
+
+  private get laterSource(): LaterServicesSource {
+    return this.options.laterServices ?? laterServicesChunk;
+  }
+
+  /** The later service classes; only after `loadLaterServices()`. */
+  private get later(): LaterServices {
+    const classes = this.laterSource.loaded();
+    if (!classes) throw new Error('The later services are not loaded yet: await services.loadLaterServices() first');
+    return classes;
+  }
+
+  /** Runs `operation` once the later services are here: at once when they are, so that requests keep their order. */
+  private withLater<T>(operation: () => Promise<T>): Promise<T> {
+    if (!this.laterServicesLoaded) return this.loadLaterServices().then(operation);
+    try {
+      return operation();
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   private once<T>(name: string, make: () => T): T {

@@ -2,9 +2,9 @@ import { kestraEnum } from '@/app/common/Enums';
 import { kestraConstants } from '@/app/common/kestraConstants';
 import { toLogJson } from '@/app/common/redact';
 import { AUTHORISATION_PREFIX, PARTSET_MODE_VALUE, schemeFor } from '@/app/common/kestraUtility';
-import { emptyAccount } from '@/app/accountSetup/accountsetupService';
+import { emptyAccount } from '@/app/accountSetup/accountRecord';
 import { keyValueKeys } from '@/app/login/keyValueStore';
-import { defaultSystemSetting } from '@/app/systemSetting/systemSettingService';
+import { defaultSystemSetting } from '@/app/systemSetting/gestureSettings';
 import type { Services } from '@/app/services';
 import { SqlDatabaseInUseError } from '@/platform/sql';
 import { forgetEarlierInstallation } from './firstStart';
@@ -40,15 +40,22 @@ export class KestraApp {
   /** Settles when every step that start-up began has finished (for tests and the journeys). */
   started: Promise<void> = Promise.resolve();
   private routerReady: Promise<void> = Promise.resolve();
+  private firstScreenShown: Promise<void> = Promise.resolve();
 
   constructor(private readonly s: Services) {}
 
   /**
    * Before the platform is ready: the back button, then the sequence itself once ready. The first routing waits
-   * for `routerReady`: the language file and the router's own first screen change.
+   * for `routerReady`: the language file and the router's own first screen change. In cloud mode the work on the
+   * database waits for `firstScreenShown`, so that it does not compete with drawing the first screen (in direct
+   * mode the first screen depends on the database).
    */
-  run(routerReady: Promise<void> = Promise.resolve()): Promise<void> {
+  run(
+    routerReady: Promise<void> = Promise.resolve(),
+    firstScreenShown: Promise<void> = Promise.resolve(),
+  ): Promise<void> {
     this.routerReady = routerReady;
+    this.firstScreenShown = firstScreenShown;
     const { s } = this;
     const { runtime } = s.platform;
     runtime.onBackButton(100, (processNextHandler) => this.onBackButton(processNextHandler));
@@ -106,14 +113,20 @@ export class KestraApp {
     this.registerLifecycleHandlers();
     const deviceType = s.common.getDeviceType();
     s.fileLogger.initializeFileLogger(deviceType);
-    s.pushNotificationService.intializePushNotification(deviceType);
-    s.pushNotificationService.monitorPushnotification(deviceType);
+    // The push services come with the later services, which start-up fetches at once on a phone.
+    const push = s.loadLaterServices().then(
+      () => {
+        s.pushNotificationService.intializePushNotification(deviceType);
+        s.pushNotificationService.monitorPushnotification(deviceType);
+      },
+      (error: unknown) => s.logger.error(`Push notifications could not be started: ${toLogJson(error)}`),
+    );
     // Pictures that a sharing sheet still held when the last run ended are not needed any more.
     s.platform.media
       .removeSharedPictures()
       .catch((error: unknown) => s.logger.warning(`Shared pictures stay in the cache: ${toLogJson(error)}`));
     const connectionData = this.readConnectionData();
-    await Promise.all([network, version, identity, this.startupGroup(identity, details, connectionData)]);
+    await Promise.all([network, version, identity, push, this.startupGroup(identity, details, connectionData)]);
   }
 
   private async browserBranch(connectionData: Promise<Connection>): Promise<void> {
@@ -220,16 +233,22 @@ export class KestraApp {
   }
 
   /**
-   * The start-up group. Its work on the database starts once `database` has settled (the identity check on a
-   * phone), so that all of it goes to the same, current handle, in this order: the tables, the system read, the
-   * account check, the gesture settings and the identity save.
+   * The start-up group. Its work on the database starts once `verdict` has settled (the identity check on a
+   * phone), so that all of it goes to the same, current handle, and in cloud mode once the first screen is shown;
+   * in this order: the tables, the system read, the account check, the gesture settings and the identity save.
    */
   private async startupGroup(
-    database: Promise<void>,
+    verdict: Promise<void>,
     deviceDetails: Promise<void>,
     connectionData: Promise<Connection>,
   ): Promise<void> {
     const { s } = this;
+    const behindFirstScreen = connectionData.then(({ cloud }) => (cloud ? this.firstScreenShown : undefined));
+    // The later services first, so that every step below queues its statements at once, in the order given. Steps
+    // that cannot do without them fail on their own when they cannot be fetched; the tables are made all the same.
+    const database = Promise.all([verdict, behindFirstScreen]).then(() =>
+      s.loadLaterServices().catch((error: unknown) => s.logger.error(`The later services: ${toLogJson(error)}`)),
+    );
     const tables = database.then(() => s.databaseService.createTables());
     const system = database.then(() => this.loadStoredSystem());
     const connection = this.setUpConnection(database, deviceDetails, connectionData);

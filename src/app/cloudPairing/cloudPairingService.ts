@@ -4,15 +4,9 @@ import { bodyOf, statusOf } from '@/app/common/errorBody';
 import { kestraConstants } from '@/app/common/kestraConstants';
 import { getCloudRestUrl } from '@/app/common/kestraUtility';
 import { toLogJson } from '@/app/common/redact';
+import { CLIENT_TOKEN, type PairingEntry } from './pairingState';
 
-/** The member of a pairing answer or pairing entry that holds its client token (the header's own name). */
-export const CLIENT_TOKEN = 'client-token';
-
-/** One entry of the pairing lookup: the cloud's record of a pairing of this installation. */
-export interface PairingEntry {
-  [CLIENT_TOKEN]?: string;
-  [member: string]: unknown;
-}
+export { CLIENT_TOKEN, type PairingEntry } from './pairingState';
 
 export interface CloudPairingServiceDependencies {
   http: HttpClient;

@@ -2,6 +2,15 @@ import type { Services } from '@/app/services';
 import { toLogJson } from '@/app/common/redact';
 import { keyValueKeys } from '@/app/login/keyValueStore';
 
+/** The member of a pairing answer or pairing entry that holds its client token (the header's own name). */
+export const CLIENT_TOKEN = 'client-token';
+
+/** One entry of the pairing lookup: the cloud's record of a pairing of this installation. */
+export interface PairingEntry {
+  [CLIENT_TOKEN]?: string;
+  [member: string]: unknown;
+}
+
 /**
  * The client token of the phone's pairing lives in three places that must agree: the session, the default
  * `client-token` header and the key-value store. The empty text means "not paired"; the header setter leaves
