@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { ionicElementsWhereUsed } from './tools/ionicElements.js';
+import { ionicIconsOneByOne } from './tools/ionicIcons.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -52,7 +53,7 @@ function pagePolicy(mode: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), ionicElementsWhereUsed(), pagePolicy(mode)],
+  plugins: [vue(), ionicElementsWhereUsed(), ionicIconsOneByOne(), pagePolicy(mode)],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
