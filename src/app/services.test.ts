@@ -18,13 +18,13 @@ function containerWithLaterServices(fetch: () => Promise<LaterServices>) {
   return { services, later };
 }
 
-const laterClasses = () => import('./laterServices');
+const laterModule = () => import('./laterServices');
 
 describe('the later services', () => {
   it('are built once their classes have arrived, with their screens’ texts; the façade waits for them itself', async () => {
     let arrive!: () => void;
     const arrived = new Promise<void>((resolve) => (arrive = resolve));
-    const { services, later } = containerWithLaterServices(() => arrived.then(laterClasses));
+    const { services, later } = containerWithLaterServices(() => arrived.then(laterModule));
     await services.databaseService.openDatabase();
     await services.databaseService.createTables();
     expect(() => services.statusService).toThrow('not loaded yet');
@@ -41,7 +41,7 @@ describe('the later services', () => {
   it('are fetched again after a fetch that failed', async () => {
     let fetches = 0;
     const { services } = containerWithLaterServices(() =>
-      ++fetches === 1 ? Promise.reject(new Error('offline')) : laterClasses(),
+      ++fetches === 1 ? Promise.reject(new Error('offline')) : laterModule(),
     );
     await expect(services.loadLaterServices()).rejects.toThrow('offline');
     await services.loadLaterServices();

@@ -31,10 +31,10 @@ import { DataService } from './data/dataService';
 import { LocalStorageService } from './data/localStorageService';
 import type { PanelService, PanelTargets } from './data/panelService';
 import type { CloudTargets, LocalTargets } from './data/storeTargets';
-import type * as LaterServiceClasses from './laterServices';
+import type * as LaterServicesModule from './laterServices';
 import { LayoutSharedService } from './layout/layoutSharedService';
 import type { ApplicationIdentity } from './login/applicationIdentity';
-import { keyValueKeys, KeyValueStore } from './login/keyValueStore';
+import { KeyValueStore } from './login/keyValueStore';
 import type { LoginService } from './login/loginService';
 import type { OutputService } from './output/outputService';
 import type { PanelRequestDependencies } from './partition/panelRequests';
@@ -46,13 +46,14 @@ import type { ViewlogService } from './viewlog/viewlogService';
 
 export type { Platform } from '@/platform/platform';
 
-export type LaterServices = typeof LaterServiceClasses;
+export type LaterServices = typeof LaterServicesModule;
+type LaterServiceName = keyof LaterServices['laterServices'];
 
-/** Where the later services' classes come from: fetched once, then at hand. */
+/** Where the later services come from: fetched once, then at hand. */
 export interface LaterServicesSource {
-  /** The classes, once they have arrived. */
+  /** The module, once it has arrived. */
   loaded(): LaterServices | undefined;
-  /** Fetches them (once; again after a failed fetch). */
+  /** Fetches it (once; again after a failed fetch). */
   load(): Promise<LaterServices>;
 }
 
@@ -63,7 +64,7 @@ export function laterServicesSource(fetch: () => Promise<LaterServices>): LaterS
     loaded: () => loaded,
     load: () =>
       (loading ??= fetch().then(
-        (classes) => (loaded = classes),
+        (module) => (loaded = module),
         (error: unknown) => {
           loading = undefined;
           throw error;
@@ -93,11 +94,11 @@ export const builtInCloudConfiguration: CloudConnectionConfiguration = Object.fr
  * The composition root: every service is created once, on first use, with its dependencies passed in.
  * Tests build a fresh container over fakes.
  *
- * What start-up and the first screen need is built from modules of the first chunk. The services of the later
- * screens (see `laterServices`) are built from classes that arrive after the first screen: `loadLaterServices()`
- * fetches them, with their screens' texts. The router awaits it before building any screen but the first ones,
- * and the data façade and start-up's own later steps await it before they call one; until then their getters
- * throw. The getters stay synchronous, so screens and tests use them as they use the others.
+ * What start-up and the first screen need is built here, from modules of the first chunk. The services of the later
+ * screens are built by `laterServices`, the rest of the composition root, which arrives after the first screen:
+ * `loadLaterServices()` fetches it, with those screens' texts. The router awaits it before building any screen but
+ * the first ones, and the data façade and start-up's own later steps await it before they call one; until then
+ * their getters throw. The getters stay synchronous, so screens and tests use them as they use the others.
  */
 export class Services {
   private readonly made = new Map<string, unknown>();
@@ -106,7 +107,7 @@ export class Services {
 
   constructor(
     readonly platform: Platform,
-    private readonly options: ServiceOptions = {},
+    readonly options: ServiceOptions = {},
   ) {}
 
   get logger(): Logger {
@@ -267,122 +268,36 @@ export class Services {
   }
 
   get accountsetupService(): AccountsetupService {
-    return this.once(
-      'accountsetupService',
-      () =>
-        new this.later.AccountsetupService({
-          db: this.db,
-          http: this.http,
-          vault: new this.later.PasswordVault(this.platform.secureStorage),
-          log: (line, detail) => this.logger.info(detail === undefined ? line : `${line}: ${toLogJson(detail)}`),
-          logError: (line) => this.logger.error(line),
-          writeToFile: (line) => this.writeToFile(line),
-          pairingHeaders: () => this.applicationIdentity.pairingHeaders(),
-        }),
-    );
+    return this.laterService('accountsetupService');
   }
 
   get systemSettingService(): SystemSettingService {
-    return this.once('systemSettingService', () => new this.later.SystemSettingService(this.db));
+    return this.laterService('systemSettingService');
   }
 
   /** Who this installation is to the cloud. */
   get applicationIdentity(): ApplicationIdentity {
-    return this.once(
-      'applicationIdentity',
-      () =>
-        new this.later.ApplicationIdentity({
-          isNativePlatform: () => this.platform.runtime.isNative(),
-          keptDeviceDetails: () => this.common.getDeviceDetails(),
-          device: this.platform.device,
-          browserApplicationId: () => this.common.getApplicationId(),
-          storedRegistrationId: () => this.keyValueStore.get(keyValueKeys.registrationId),
-        }),
-    );
+    return this.laterService('applicationIdentity');
   }
 
   get loginService(): LoginService {
-    return this.once(
-      'loginService',
-      () =>
-        new this.later.LoginService({
-          http: this.http,
-          db: this.db,
-          baseUrl: () => this.layoutSharedService.getBaseUrl(),
-          applicationId: () => this.applicationIdentity.applicationId(),
-          keepJwt: (jwt) => {
-            this.layoutSharedService.setJwtToken(jwt);
-            this.kestraUtility.setJwtInHttpHeaders(jwt);
-          },
-          logger: this.logger,
-          writeToFile: (line) => this.writeToFile(line),
-        }),
-    );
+    return this.laterService('loginService');
   }
 
   get registerService(): RegisterService {
-    return this.once(
-      'registerService',
-      () =>
-        new this.later.RegisterService({
-          http: this.http,
-          db: this.db,
-          baseUrl: () => this.layoutSharedService.getBaseUrl(),
-          applicationId: () => this.applicationIdentity.applicationId(),
-          logger: this.logger,
-          writeToFile: (line) => this.writeToFile(line),
-          alert: (text) => this.kestraMessageBox.showAlertPopup(this.common.getTranslationText('alert'), text),
-          hash: this.options.passwordHash,
-        }),
-    );
+    return this.laterService('registerService');
   }
 
   get cloudPairingService(): CloudPairingService {
-    return this.once(
-      'cloudPairingService',
-      () =>
-        new this.later.CloudPairingService({
-          http: this.http,
-          baseUrl: () => this.layoutSharedService.getBaseUrl(),
-          clientToken: () => this.layoutSharedService.getClientToken(),
-          applicationId: () => this.applicationIdentity.applicationId(),
-          logger: this.logger,
-          writeToFile: (line) => this.writeToFile(line),
-        }),
-    );
+    return this.laterService('cloudPairingService');
   }
 
   get appRegistrationService(): AppRegistrationService {
-    return this.once(
-      'appRegistrationService',
-      () =>
-        new this.later.AppRegistrationService({
-          http: this.http,
-          logger: this.logger,
-          writeToFile: (line) => this.writeToFile(line),
-        }),
-    );
+    return this.laterService('appRegistrationService');
   }
 
   get pushNotificationService(): PushNotificationService {
-    return this.once(
-      'pushNotificationService',
-      () =>
-        new this.later.PushNotificationService({
-          push: this.platform.push,
-          bus: this.platform.bus,
-          onPause: (listener) => this.platform.runtime.onPause(listener),
-          store: this.keyValueStore,
-          session: this.layoutSharedService,
-          appRegistration: this.appRegistrationService,
-          deviceDetails: async () => this.common.getDeviceDetails() ?? (await this.platform.device.getDetails()),
-          language: () => this.translator.currentLanguage,
-          forceReload: () => this.common.forceReload(),
-          feedback: this.platform.notificationFeedback,
-          logger: this.logger,
-          writeToFile: (line) => this.writeToFile(line),
-        }),
-    );
+    return this.laterService('pushNotificationService');
   }
 
   /** The cloud-side targets of the data façade; each waits for the later services it calls. */
@@ -456,15 +371,15 @@ export class Services {
   }
 
   get statusService(): StatusService {
-    return this.once('statusService', () => new this.later.StatusService(this.panelRequestDependencies));
+    return this.laterService('statusService');
   }
 
   get outputService(): OutputService {
-    return this.once('outputService', () => new this.later.OutputService(this.panelRequestDependencies));
+    return this.laterService('outputService');
   }
 
   /** What the panel request services share: the frame's client and builder, and the log file. */
-  private get panelRequestDependencies(): PanelRequestDependencies {
+  get panelRequestDependencies(): PanelRequestDependencies {
     return {
       http: this.http,
       getHttpRequest: (method, url) => this.common.getHttpRequest(method, url),
@@ -473,26 +388,15 @@ export class Services {
   }
 
   get viewlogService(): ViewlogService {
-    return this.once(
-      'viewlogService',
-      () =>
-        new this.later.ViewlogService({
-          db: this.db,
-          http: this.http,
-          handBuiltRequest: (url, authCode) => this.handBuiltRequest(url, authCode),
-          logger: this.logger,
-          writeToFile: (line) => this.writeToFile(line),
-          checkAndDeleteOldLogs: () => this.dataService.checkAndDeleteOldLogs(),
-        }),
-    );
+    return this.laterService('viewlogService');
   }
 
   get viewlogDetailService(): ViewlogDetailService {
-    return this.once('viewlogDetailService', () => new this.later.ViewlogDetailService(this.viewlogService));
+    return this.laterService('viewlogDetailService');
   }
 
   get panelService(): PanelService {
-    return this.once('panelService', () => new this.later.PanelService(() => this.panelTargets));
+    return this.laterService('panelService');
   }
 
   /**
@@ -526,11 +430,13 @@ export class Services {
     return this.options.laterServices ?? laterServicesChunk;
   }
 
-  /** The later service classes; only after `loadLaterServices()`. */
-  private get later(): LaterServices {
-    const classes = this.laterSource.loaded();
-    if (!classes) throw new Error('The later services are not loaded yet: await services.loadLaterServices() first');
-    return classes;
+  /** A later service, built once; only after `loadLaterServices()`. */
+  private laterService<Name extends LaterServiceName>(name: Name): ReturnType<LaterServices['laterServices'][Name]> {
+    return this.once(name, () => {
+      const later = this.laterSource.loaded();
+      if (!later) throw new Error('The later services are not loaded yet: await services.loadLaterServices() first');
+      return later.laterServices[name](this) as ReturnType<LaterServices['laterServices'][Name]>;
+    });
   }
 
   /** Runs `operation` once the later services are here: at once when they are, so that requests keep their order. */
