@@ -1,20 +1,19 @@
-// First of all: in a browser the SQL worker and the secrets' database start now, while the rest of the page loads.
+// First of all: in a browser the SQL worker and the secrets' database start now, while the rest of the page loads,
+// and so does the fetch of the first screen's code.
 import { earlyStart } from './platform/web/earlyStart';
+import './app/firstScreenAhead';
 
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import { loadRouteLocation } from 'vue-router';
 
+// Ionic's required styles, and of its optional utility classes only the ones the screens use (`ion-padding`).
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/text-alignment.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
 import './theme/variables.css';
-import './theme/legalText.css';
 
 import App from './App.vue';
 import { KestraApp } from './app/appStart/kestraApp';

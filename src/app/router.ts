@@ -1,31 +1,14 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import { screenHost } from '@/platform/web/router';
+import AppStart from './appStart/appStart.vue';
+import { pages, type PageLoader } from './pages';
 import { screenStates, type ScreenState, type ScreenStateName } from './screens';
 
-type PageLoader = () => Promise<{ default: Component }>;
-
-/** The page of each screen state, loaded when the screen is first entered. */
-const pages: Record<ScreenStateName, PageLoader> = {
-  appStart: () => import('./appStart/appStart.vue'),
-  launch: () => import('./launch/launch.vue'),
-  cloudPairing: () => import('./cloudPairing/cloudPairing.vue'),
-  login: () => import('./login/login.vue'),
-  termsAndConditions: () => import('./termsAndConditions/termsAndConditions.vue'),
-  privacyText: () => import('./privacyText/privacyText.vue'),
-  register: () => import('./register/register.vue'),
-  app: () => import('./layout/layout.vue'),
-  'app.accountSetup': () => import('./accountSetup/accountsetup.vue'),
-  'app.account': () => import('./account/account.vue'),
-  'app.systemSetting': () => import('./systemSetting/systemSetting.vue'),
-  'app.about': () => import('./about/about.vue'),
-  'app.partition': () => import('./partition/partition.vue'),
-  'app.partition.status': () => import('./status/status.vue'),
-  'app.partition.viewlog': () => import('./viewlog/viewlog.vue'),
-  'app.partition.viewlogdetail': () => import('./viewlog-detail/viewlog-detail.vue'),
-  'app.partition.camera': () => import('./camera/camera.vue'),
-  'app.partition.output': () => import('./output/output.vue'),
+// The router's own first screen change shows the start screen: its page is at hand at once, not fetched.
+const loaders: Record<ScreenStateName, PageLoader> = {
+  appStart: () => Promise.resolve({ default: AppStart }),
+  ...pages,
 };
 
 /**
@@ -44,7 +27,7 @@ function routesUnder(parent: string | undefined, prepare: LaterScreensPreparatio
   for (const [name, state] of Object.entries(states)) {
     if (state.parent !== parent) continue;
     const path = parent ? state.path.slice(prefix.length) : state.path;
-    const page = pages[name as ScreenStateName];
+    const page = loaders[name as ScreenStateName];
     const load: PageLoader = firstScreens.has(name as ScreenStateName)
       ? page
       : () => Promise.all([page(), prepare()]).then(([loaded]) => loaded);

@@ -313,6 +313,26 @@ describe('what waits for the first screen', () => {
     expect(services.loginService).toBeDefined();
   });
 
+  it('the first screen is chosen from the plain entries, its code fetched first; the secrets come behind it', async () => {
+    const { platform, runtime, services } = app('web');
+    platform.keyValueStorage.entries.set(kestraConstants.LS_mobileRegisteredEmailId, 'user@example.com');
+    platform.secureStorage.entries.set(keyValueKeys.clientToken, 'token-1');
+    let unlock!: () => void;
+    const unlocked = new Promise<void>((resolve) => (unlock = resolve));
+    const read = platform.secureStorage.get.bind(platform.secureStorage);
+    platform.secureStorage.get = (key) => unlocked.then(() => read(key));
+    const run = new KestraApp(services).run();
+    runtime.becomeReady();
+    await settle();
+    const { calls } = platform.router;
+    expect(calls.filter((call) => call.startsWith('go '))).toEqual(['go login']);
+    expect(calls.indexOf('prepare login')).toBeLessThan(calls.indexOf('go login'));
+    expect(services.layoutSharedService.getClientToken()).toBeUndefined();
+    unlock();
+    await run;
+    expect(services.layoutSharedService.getClientToken()).toBe('token-1');
+  });
+
   it('in direct mode the first screen depends on the database, so nothing waits for it to be drawn', async () => {
     const { platform, runtime, services } = app();
     writeAccountDetails(platform, directAccount);

@@ -24,6 +24,15 @@ export class WebKeyValueStorage implements KeyValueStorage {
     return this.attempt(() => this.store.removeItem(this.prefix + key));
   }
 
+  /** An entry read at once, for the page's first moments; null when it is absent or cannot be read. */
+  peek(key: string): string | null {
+    try {
+      return this.store.getItem(this.prefix + key);
+    } catch {
+      return null;
+    }
+  }
+
   keys(): Promise<string[]> {
     return this.attempt(() => {
       const keys: string[] = [];
