@@ -1,9 +1,12 @@
 import type { KeyValueStorage } from '../keyValueStorage';
 
+/** What the names of the app's entries in the page's localStorage begin with. */
+export const keyValuePrefix = 'wardlink.kv.';
+
 /** The page's localStorage, under a prefix so the app's entries stay apart from anything else kept there. */
 export class WebKeyValueStorage implements KeyValueStorage {
   constructor(
-    private readonly prefix = 'wardlink.kv.',
+    private readonly prefix = keyValuePrefix,
     private readonly storage?: Storage,
   ) {}
 
