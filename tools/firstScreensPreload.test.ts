@@ -9,7 +9,7 @@ const chunk = (fileName: string, imports: string[], extra: Partial<BundleChunk> 
 });
 
 /** The first chunk with the framework; two first screens sharing a form chunk, each with something of its own. */
-const bundle = Object.fromEntries(
+const bundle: Record<string, BundleChunk> = Object.fromEntries(
   [
     chunk('index.js', ['framework.js'], { isEntry: true }),
     chunk('framework.js', []),
@@ -21,7 +21,7 @@ const bundle = Object.fromEntries(
     chunk('input.js', ['framework.js']),
     chunk('button.js', []),
     chunk('checkbox.js', []),
-    { type: 'asset', fileName: 'logo.svg' },
+    { type: 'asset', fileName: 'logo.svg' } satisfies BundleChunk,
   ].map((item) => [item.fileName, item]),
 );
 
