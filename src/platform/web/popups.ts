@@ -49,55 +49,77 @@ export class IonicPopups implements Popups {
 }
 
 type Loading = Awaited<ReturnType<typeof loadingController.create>>;
+type LoadingControllers = Pick<Awaited<ReturnType<typeof preloadOverlays>>, 'loadingController'>;
+
+/** What the screens last asked of the overlay: shown with this message, or gone. */
+interface Wish {
+  message: string;
+  dismissible: boolean;
+}
 
 /**
  * One loading overlay at a time. Showing and hiding may be asked for in quick succession (a hide before the
- * overlay has even appeared), so every change waits for the one before it.
+ * overlay has even appeared), so the changes run one after another; each brings the overlay to what was asked
+ * last, so a show that a later hide has already cancelled presents nothing and fast screen changes leave no
+ * backlog of overlays coming and going.
  */
 export class IonicIndicators implements Indicators {
   private current: Loading | undefined;
+  private wish: Wish | undefined;
   private queue: Promise<unknown> = Promise.resolve();
 
+  constructor(private readonly controllers: () => Promise<LoadingControllers> = preloadOverlays) {}
+
   showOverlay(message: string): Promise<void> {
-    return this.show(message, true);
+    return this.want({ message, dismissible: true });
   }
 
   hideOverlay(): Promise<void> {
-    return this.enqueue(async () => {
-      const loading = this.current;
-      this.current = undefined;
-      await loading?.dismiss();
-    });
+    return this.want(undefined);
   }
 
   // A browser has no native progress dialog: the overlay stands in, titled when a title is given.
   showProgressDialog(title: string, message: string, fixed: boolean): Promise<void> {
-    return this.show([title, message].filter(Boolean).join('\n'), !fixed);
+    return this.want({ message: [title, message].filter(Boolean).join('\n'), dismissible: !fixed });
   }
 
   hideProgressDialog(): Promise<void> {
     return this.hideOverlay();
   }
 
-  private show(message: string, dismissible: boolean): Promise<void> {
-    return this.enqueue(async () => {
-      if (this.current) {
-        this.current.message = message;
-        return;
-      }
-      const { loadingController } = await preloadOverlays();
-      const loading = await loadingController.create({ message, spinner: 'crescent', backdropDismiss: dismissible });
-      this.current = loading;
-      void loading.onDidDismiss().then(() => {
-        if (this.current === loading) this.current = undefined;
-      });
-      await loading.present();
-    });
-  }
-
-  private enqueue(step: () => Promise<void>): Promise<void> {
+  private want(wish: Wish | undefined): Promise<void> {
+    this.wish = wish;
+    const step = () => this.settle();
     const next = this.queue.then(step, step);
     this.queue = next.catch(() => undefined);
     return next;
+  }
+
+  private async settle(): Promise<void> {
+    const wish = this.wish;
+    if (!wish) {
+      const loading = this.current;
+      this.current = undefined;
+      await loading?.dismiss();
+      return;
+    }
+    if (this.current) {
+      this.current.message = wish.message;
+      return;
+    }
+    const { loadingController } = await this.controllers();
+    const loading = await loadingController.create({
+      message: wish.message,
+      spinner: 'crescent',
+      backdropDismiss: wish.dismissible,
+    });
+    this.current = loading;
+    void loading.onDidDismiss().then(() => {
+      if (this.current !== loading) return;
+      // Tapped away by the user: gone until a screen asks again.
+      this.current = undefined;
+      if (this.wish === wish) this.wish = undefined;
+    });
+    await loading.present();
   }
 }

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { IonicIndicators } from './popups';
+
+/** A loading controller whose overlays record what happened to them; a present or dismiss takes a few ticks. */
+function fakeLoadingController() {
+  const made: FakeLoading[] = [];
+  const ticks = async (n: number) => {
+    for (let i = 0; i < n; i += 1) await Promise.resolve();
+  };
+  class FakeLoading {
+    presented = false;
+    dismissed = false;
+    private closed!: () => void;
+    private readonly gone = new Promise<void>((resolve) => (this.closed = resolve));
+    constructor(public message: string) {}
+    async present() {
+      await ticks(5);
+      this.presented = true;
+    }
+    async dismiss() {
+      await ticks(5);
+      this.dismissed = true;
+      this.closed();
+      return true;
+    }
+    onDidDismiss() {
+      return this.gone.then(() => ({ data: undefined, role: undefined }));
+    }
+    /** The user taps the backdrop. */
+    tapAway() {
+      this.dismissed = true;
+      this.closed();
+    }
+  }
+  const loadingController = {
+    create: async ({ message }: { message: string }) => {
+      const loading = new FakeLoading(message);
+      made.push(loading);
+      return loading;
+    },
+  };
+  const shown = () => made.filter((loading) => loading.presented && !loading.dismissed);
+  return { controllers: async () => ({ loadingController }) as never, made, shown };
+}
+
+describe('the loading overlay in a browser', () => {
+  it('collapses a burst of shows and hides into what was asked last', async () => {
+    const fake = fakeLoadingController();
+    const indicators = new IonicIndicators(fake.controllers);
+    const asked: Promise<void>[] = [];
+    for (let i = 0; i < 100; i += 1) asked.push(indicators.showOverlay(`visit ${i}`), indicators.hideOverlay());
+    await Promise.all(asked);
+    expect(fake.shown()).toEqual([]);
+    // The first show may already be on its way; none after it is made.
+    expect(fake.made.length).toBeLessThanOrEqual(1);
+
+    await Promise.all([indicators.hideOverlay(), indicators.showOverlay('first'), indicators.showOverlay('last')]);
+    expect(fake.shown().map((loading) => loading.message)).toEqual(['last']);
+  });
+
+  it('shows again after the user tapped the overlay away', async () => {
+    const fake = fakeLoadingController();
+    const indicators = new IonicIndicators(fake.controllers);
+    await indicators.showProgressDialog('Title', 'Working', false);
+    expect(fake.shown().map((loading) => loading.message)).toEqual(['Title\nWorking']);
+    fake.shown()[0]!.tapAway();
+    await Promise.resolve();
+    expect(fake.shown()).toEqual([]);
+    await indicators.hideProgressDialog();
+    await indicators.showOverlay('Again');
+    expect(fake.shown().map((loading) => loading.message)).toEqual(['Again']);
+  });
+});
