@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { startCloud } from '../../cloud';
-import { launchBrowser } from '../../tests/e2e/support/browser';
+import { launchChromium } from '../../tests/e2e/support/browser';
 import { buildTargets, targets, type Target } from './builds';
 import { freshContext, loadOnce, type LoadResult } from './load';
 import { serveSites, type ServedFile } from './server';
@@ -115,7 +115,7 @@ export async function runStartupBench(options: StartupBenchOptions): Promise<voi
     console.log('Building the app and the two blank Ionic pages…');
     await buildTargets(cloudPort);
     const server = await serveSites(targets.map((target) => target.root));
-    const browser = await launchBrowser();
+    const browser = await launchChromium();
     try {
       const urls = new Map(targets.map((target) => [target.name, `${server.origins.get(target.root)}/`] as const));
       const samples = Object.fromEntries(
