@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 import { startCloud } from '../../cloud';
 import { kestraConstants } from '../../src/app/common/kestraConstants';
 import { keyValuePrefix } from '../../src/platform/web/keyValueStorage';
-import { launchBrowser } from '../../tests/e2e/support/browser';
+import { launchChromium } from '../../tests/e2e/support/browser';
 import { buildTargets, targets, type Target } from './builds';
 import { freshContext, loadOnce, type LoadResult, type StoredEntry } from './load';
 import { serveSites, type ServedFile } from './server';
@@ -149,7 +149,7 @@ export async function runStartupBench(options: StartupBenchOptions): Promise<voi
     console.log('Building the app and the blank Ionic pages…');
     await buildTargets(cloudPort);
     const server = await serveSites(targets.map((target) => target.root));
-    const browser = await launchBrowser();
+    const browser = await launchChromium();
     try {
       const urls = new Map(targets.map((target) => [target.name, `${server.origins.get(target.root)}/`] as const));
       const samples = Object.fromEntries(

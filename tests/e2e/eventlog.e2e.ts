@@ -73,6 +73,8 @@ const cameraOf = (path: string) => `Camera ${path.slice(path.lastIndexOf('/') + 
 describe('event log and camera pictures', () => {
   let browser: Browser;
   beforeAll(async () => {
+    // The seeded panels, whatever a journey before this one changed.
+    await simControl('reset');
     browser = await launchBrowser();
   });
   afterAll(async () => {

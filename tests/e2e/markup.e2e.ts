@@ -92,6 +92,8 @@ describe('markup in every text from the cloud and the panel', () => {
   });
   afterAll(async () => {
     await browser?.close();
+    // The journeys after this one expect the seeded names.
+    await simControl('reset');
   });
 
   async function markupPanel() {

@@ -77,13 +77,13 @@ function watchEveryContext(browser: Browser): Browser {
   return browser;
 }
 
+/** Headless Chromium with the journeys' settings and no secret watch (benchmarks measure it bare). */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...QUIET_CHROMIUM_ARGS] });
+}
+
 export async function launchBrowser(): Promise<Browser> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...QUIET_CHROMIUM_ARGS],
-  });
-  return watchEveryContext(browser);
+  return watchEveryContext(await launchChromium());
 }
 
 export interface OpenedApp {

@@ -24,6 +24,8 @@ const NOT_SECRETS = new Set(['browser', 'null', 'undefined', 'true', 'false']);
 const SHORTEST_SECRET = 4;
 const SECRET_MEMBER = /^(password|newPassword|oldPassword|pairing-code|pairingCode|client-token|clientToken|jwt)$/i;
 const JWT_SHAPE = /^[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}$/;
+/** How long the scan waits for one body or console argument still on its way. */
+const PENDING_LIMIT_MS = 5_000;
 const SCAN_TIME_LIMIT_MS = 15_000;
 
 const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
@@ -280,7 +282,14 @@ export class SecretWatch {
   }
 
   private track(work: Promise<unknown>): void {
-    const settled = work.catch(() => undefined).finally(() => this.pending.delete(settled));
+    // Some bodies never arrive for Playwright (an answer the page could not read, a stream); the scan does not
+    // wait for those beyond a moment.
+    let timer: NodeJS.Timeout | undefined;
+    const moment = new Promise<void>((resolve) => (timer = setTimeout(resolve, PENDING_LIMIT_MS)));
+    const settled = Promise.race([work.catch(() => undefined), moment]).finally(() => {
+      clearTimeout(timer);
+      this.pending.delete(settled);
+    });
     this.pending.add(settled);
   }
 
