@@ -7,6 +7,7 @@ import { inject } from 'vitest';
 import { DEMO_ACCOUNT } from '../../../cloud';
 import { startedUp } from './app';
 import { openApp, visiblePage, type OpenedApp } from './browser';
+import { directAccountDetails } from './directMode';
 import { openPaired, simControl } from './pairedSession';
 
 /** The app's own request time-out: a request without an answer fails after this long. */
@@ -94,14 +95,7 @@ async function signInOverApi(applicationId: string): Promise<string> {
 export async function openCell(browser: Browser, start: Start): Promise<CellApp> {
   await simControl('reset');
   if (start.kind === 'paired') return watchUncaught(await openPaired(browser, prepareCell()));
-  const details = start.kind === 'direct' && {
-    ipAddress: '127.0.0.1',
-    port: new URL(inject('panelUrl')).port,
-    isCloudConnected: false,
-    server: '',
-    username: 'User 001',
-    password: '1234',
-  };
+  const details = start.kind === 'direct' && directAccountDetails();
   const opened = await openApp(
     browser,
     inject('appUrl'),
