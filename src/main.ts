@@ -31,6 +31,9 @@ import { WebScreenRouter } from './platform/web/router';
 const START_SCREEN = 'appStart';
 /** How long the page's own start screen may stand in before the app is mounted on the start screen's route. */
 const mountAfterMs = 1000;
+// Every start begins at the start screen, as on a phone. A reload on a screen's address would otherwise build that
+// screen, and let it ask the panel, before start-up has chosen where this run begins.
+if (location.pathname !== import.meta.env.BASE_URL) history.replaceState(null, '', import.meta.env.BASE_URL);
 const router = createAppRouter();
 const screenRouter = new WebScreenRouter(router);
 
