@@ -33,6 +33,9 @@ const START_SCREEN = 'appStart';
 const mountAfterMs = 1000;
 let servicesMade!: (services: Services) => void;
 const made = new Promise<Services>((resolve) => (servicesMade = resolve));
+// Every start begins at the start screen, as on a phone. A reload on a screen's address would otherwise build that
+// screen, and let it ask the panel, before start-up has chosen where this run begins.
+if (location.pathname !== import.meta.env.BASE_URL) history.replaceState(null, '', import.meta.env.BASE_URL);
 // Screens after the first ones are built once the later services have arrived.
 const router = createAppRouter(() => made.then((services) => services.loadLaterServices()));
 const screenRouter = new WebScreenRouter(router);

@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startedUp, type WardlinkWindow } from './support/app';
-import { launchBrowser, openApp } from './support/browser';
+import { launchBrowser, openApp, visiblePage } from './support/browser';
+import { openPaired } from './support/panelSession';
 
 /** Ionic elements in the page that no definition has reached (they would show as bare markup). */
 const undefinedIonicElements = (page: Page) =>
@@ -68,6 +69,25 @@ describe('start-up in Chromium', () => {
     }
     // (Not signed in, some screens' requests fail and say so on the console; that is not what is tested here.)
     expect(missing).toEqual({});
+    await context.close();
+  });
+
+  it('a reload on a screen starts afresh from the start screen, and the screen it showed asks nothing', async () => {
+    const { page, context, errors } = await openPaired(browser);
+    await visiblePage(page).getByText('Ground floor').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/app/partition/status');
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/partitions')) asked.push(request.url());
+    });
+    await page.reload();
+    await startedUp(page);
+    const visited = await page.evaluate(() => (window as unknown as WardlinkWindow).__wardlink!.visited);
+    expect(visited[0]).toBe('appStart /');
+    expect(visited.filter((entry) => entry.startsWith('app.'))).toEqual([]);
+    expect(asked).toEqual([]);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(errors).toEqual([]);
     await context.close();
   });
 
