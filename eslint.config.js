@@ -21,10 +21,15 @@ const pageLoader = {
   regex: '((^|/)app/router|^\\.\\.?/router)$',
   message: 'Read the screen table from @/app/screens; only main.ts uses the router module.',
 };
+// The page table loads every page too: only the router and the early fetch of the first screen read it.
+const pageTable = {
+  regex: '((^|/)app/pages|^\\.\\.?/pages)$',
+  message: 'Only the router and the early fetch of the first screen read the page table.',
+};
 const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 
 // Files that put the app together: they may reach the adapters.
-const compositionRoot = ['src/main.ts', 'src/App.vue', 'src/app/router.ts'];
+const compositionRoot = ['src/main.ts', 'src/App.vue', 'src/app/router.ts', 'src/app/firstScreenAhead.ts'];
 // Tests and the helpers that build a test app over the fakes.
 const tests = ['src/**/*.test.ts', 'src/**/*TestApp.ts'];
 
@@ -51,11 +56,15 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**', ...compositionRoot, ...tests],
-    rules: restrict(nativeBridges, ionic, adapters, pageLoader),
+    rules: restrict(nativeBridges, ionic, adapters, pageLoader, pageTable),
   },
   // Tests compose their own app over fakes and the Node adapters.
   { files: tests, ignores: ['src/platform/**'], rules: restrict(nativeBridges, ionic) },
-  { files: ['src/**/*.vue'], ignores: compositionRoot, rules: restrict(nativeBridges, adapters, pageLoader) },
+  {
+    files: ['src/**/*.vue'],
+    ignores: compositionRoot,
+    rules: restrict(nativeBridges, adapters, pageLoader, pageTable),
+  },
   { files: ['src/App.vue', 'src/app/router.ts'], rules: restrict(nativeBridges, pageLoader) },
   {
     // The ports and their adapters serve the app; they never reach into it.

@@ -2,7 +2,9 @@ import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
+import { preloadFirstScreens } from './tools/firstScreensPreload.js';
 import { ionicElementsWhereUsed } from './tools/ionicElements.js';
+import { ionicIconsOneByOne } from './tools/ionicIcons.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -52,7 +54,14 @@ function pagePolicy(mode: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), ionicElementsWhereUsed(), pagePolicy(mode)],
+  plugins: [
+    vue(),
+    ionicElementsWhereUsed(),
+    ionicIconsOneByOne(),
+    // The screens start-up may show first (see src/app/router.ts).
+    preloadFirstScreens(['/src/app/register/register.vue', '/src/app/login/login.vue']),
+    pagePolicy(mode),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

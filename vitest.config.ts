@@ -13,6 +13,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'cloud/**/*.test.ts', 'tests/integration/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['tests/unitSetup.ts'],
     restoreMocks: true,
   },
 });

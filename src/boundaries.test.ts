@@ -22,6 +22,8 @@ describe('layer boundaries of the lint rules', () => {
     ['src/app/status/statusController.ts', "import { CapacitorMedia } from '../../platform/capacitor/media';", true],
     ['src/app/data/dataService.ts', "import { NodeSqlEngine } from '@/platform/node/sql';", true],
     ['src/app/services.ts', "import { createAppRouter } from './router';", true],
+    ['src/app/layout/layout.vue', "import { pages } from '@/app/pages';", true],
+    ['src/app/router.ts', "import { pages } from './pages';", false],
     ['src/app/status/status.vue', "import { IonPage } from '@ionic/vue';", false],
     ['src/app/status/status.vue', "import { offersMenu } from '@/app/screens';", false],
     ['src/app/status/statusController.ts', "import { safeBaseName } from '@/platform/media';", false],

@@ -1,21 +1,21 @@
-// First of all: in a browser the SQL worker and the secrets' database start now, while the rest of the page loads.
+// First of all: in a browser the SQL worker and the secrets' database start now, while the rest of the page loads,
+// and so does the fetch of the first screen's code.
 import { earlyStart } from './platform/web/earlyStart';
+import './app/firstScreenAhead';
 
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import { loadRouteLocation } from 'vue-router';
 
+// Ionic's required styles, and of its optional utility classes only the ones the screens use (`ion-padding`).
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
-import '@ionic/vue/css/text-alignment.css';
-import '@ionic/vue/css/flex-utils.css';
-import '@ionic/vue/css/display.css';
+// The phone's dark scheme, followed when it is chosen.
 import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/variables.css';
-import './theme/legalText.css';
 
 import App from './App.vue';
 import { KestraApp } from './app/appStart/kestraApp';
@@ -31,19 +31,27 @@ import { WebScreenRouter } from './platform/web/router';
 const START_SCREEN = 'appStart';
 /** How long the page's own start screen may stand in before the app is mounted on the start screen's route. */
 const mountAfterMs = 1000;
+let servicesMade!: (services: Services) => void;
+const made = new Promise<Services>((resolve) => (servicesMade = resolve));
 // Every start begins at the start screen, as on a phone. A reload on a screen's address would otherwise build that
 // screen, and let it ask the panel, before start-up has chosen where this run begins.
 if (location.pathname !== import.meta.env.BASE_URL) history.replaceState(null, '', import.meta.env.BASE_URL);
-const router = createAppRouter();
+// Screens after the first ones are built once the later services have arrived.
+const router = createAppRouter(() => made.then((services) => services.loadLaterServices()));
 const screenRouter = new WebScreenRouter(router);
 
 async function start(): Promise<void> {
   const services = new Services(await createPlatform(screenRouter, earlyStart));
+  servicesMade(services);
   const kestraApp = new KestraApp(services);
   // Start-up begins at once, before the app is built: it reads the stores meanwhile. Its first screen change
   // waits until the router is installed and has made its own first one.
   let routerReady!: () => void;
-  const started = kestraApp.run(new Promise<void>((resolve) => (routerReady = resolve)));
+  let firstScreenShown!: () => void;
+  const started = kestraApp.run(
+    new Promise<void>((resolve) => (routerReady = resolve)),
+    new Promise<void>((resolve) => (firstScreenShown = resolve)),
+  );
 
   // The loading overlay belongs to the screen that asked for it.
   router.afterEach(() => void services.common.hideLoader());
@@ -84,7 +92,9 @@ async function start(): Promise<void> {
   const firstScreen = firstScreenChosen();
   await Promise.race([firstScreen, started.catch(() => undefined), prepared.then(() => pause(mountAfterMs))]);
   app.mount('#app');
-  void firstScreen.then(() => whenIdle(preloadForNextScreens));
+  // Start-up's work on the database, and what the next screens will want, come once the page has drawn it.
+  whenIdle(firstScreenShown);
+  void firstScreen.then(() => whenIdle(() => preloadForNextScreens(services)));
   await started.catch((error: unknown) => console.error('start-up failed', error));
   if (testHandle) testHandle.ready = true;
 }
@@ -109,10 +119,11 @@ function clearStartupPlaceholder(doc: Document): void {
 }
 
 /**
- * What the screens after the first will want, fetched while the user reads the first one: the popups and the
- * loading overlay, and the main screen with its side menu and tabs.
+ * What the screens after the first will want, fetched while the user reads the first one: the later services,
+ * the popups and the loading overlay, and the main screen with its side menu and tabs.
  */
-function preloadForNextScreens(): void {
+function preloadForNextScreens(services: Services): void {
+  void services.loadLaterServices().catch(() => undefined);
   void preloadOverlays().catch(() => undefined);
   void loadRouteLocation(router.resolve({ name: MAIN_SCREEN })).catch(() => undefined);
 }

@@ -9,7 +9,7 @@ export const benchOutput = `${repositoryRoot}node_modules/.cache/wardlink-bench`
 
 export interface Target {
   /** Short name in the report. */
-  name: 'app' | 'blank' | 'blankTree';
+  name: 'app' | 'blank' | 'blankTree' | 'blankForm';
   label: string;
   root: string;
 }
@@ -22,6 +22,11 @@ export const targets: readonly Target[] = [
     label: 'blank Ionic page, components imported one by one',
     root: `${benchOutput}/blank-tree`,
   },
+  {
+    name: 'blankForm',
+    label: "the same, with the app's first screen (its registration form) as its page",
+    root: `${benchOutput}/blank-form`,
+  },
 ];
 
 // Ionic's float-elements styles make lightningcss warn about `:host-context`; that is Ionic's own, not ours.
@@ -29,13 +34,15 @@ const quiet = { logLevel: 'error' as const, configFile: false as const };
 
 /**
  * The blank page as Ionic's starter builds it: Vite's defaults, so the whole of `@ionic/vue` comes along; or with
- * Ionic's component modules marked free of side effects, so that only the components the page imports stay.
+ * Ionic's component modules marked free of side effects, so that only the components the page imports stay. Its
+ * page is the starter's, or the app's first screen.
  */
-function blankConfig(outDir: string, oneByOne: boolean): InlineConfig {
+function blankConfig(outDir: string, oneByOne: boolean, page: 'home' | 'form' = 'home'): InlineConfig {
   return {
     ...quiet,
     root: blankRoot,
     plugins: [vue()],
+    define: { __BLANK_PAGE__: JSON.stringify(page) },
     build: {
       outDir,
       emptyOutDir: true,
@@ -75,4 +82,5 @@ export async function buildTargets(cloudPort: number): Promise<void> {
   await buildApp(targets[0].root, cloudPort);
   await build(blankConfig(targets[1].root, false));
   await build(blankConfig(targets[2].root, true));
+  await build(blankConfig(targets[3].root, true, 'form'));
 }

@@ -85,7 +85,26 @@ export async function loadOnce(context: BrowserContext, url: string, cpuSlowdown
   }
 }
 
-/** A fresh profile: no cache, no storage, nothing compiled yet. */
-export function freshContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-GB', deviceScaleFactor: 1 });
+/** An entry of a page's localStorage. */
+export interface StoredEntry {
+  name: string;
+  value: string;
+}
+
+/**
+ * A fresh profile: no cache, nothing compiled yet, and no storage but the localStorage entries given for one
+ * origin (a profile prepared for a start that is not the first).
+ */
+export function freshContext(
+  browser: Browser,
+  stored?: { origin: string; entries: StoredEntry[] },
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'en-GB',
+    deviceScaleFactor: 1,
+    storageState: stored
+      ? { cookies: [], origins: [{ origin: stored.origin, localStorage: stored.entries }] }
+      : undefined,
+  });
 }

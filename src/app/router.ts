@@ -1,44 +1,42 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { Component } from 'vue';
 import type { RouteRecordRaw } from 'vue-router';
 import { screenHost } from '@/platform/web/router';
+import AppStart from './appStart/appStart.vue';
+import { pages, type PageLoader } from './pages';
 import { screenStates, type ScreenState, type ScreenStateName } from './screens';
 
-type PageLoader = () => Promise<{ default: Component }>;
-
-/** The page of each screen state, loaded when the screen is first entered. */
-const pages: Record<ScreenStateName, PageLoader> = {
-  appStart: () => import('./appStart/appStart.vue'),
-  launch: () => import('./launch/launch.vue'),
-  cloudPairing: () => import('./cloudPairing/cloudPairing.vue'),
-  login: () => import('./login/login.vue'),
-  termsAndConditions: () => import('./termsAndConditions/termsAndConditions.vue'),
-  privacyText: () => import('./privacyText/privacyText.vue'),
-  register: () => import('./register/register.vue'),
-  app: () => import('./layout/layout.vue'),
-  'app.accountSetup': () => import('./accountSetup/accountsetup.vue'),
-  'app.account': () => import('./account/account.vue'),
-  'app.systemSetting': () => import('./systemSetting/systemSetting.vue'),
-  'app.about': () => import('./about/about.vue'),
-  'app.partition': () => import('./partition/partition.vue'),
-  'app.partition.status': () => import('./status/status.vue'),
-  'app.partition.viewlog': () => import('./viewlog/viewlog.vue'),
-  'app.partition.viewlogdetail': () => import('./viewlog-detail/viewlog-detail.vue'),
-  'app.partition.camera': () => import('./camera/camera.vue'),
-  'app.partition.output': () => import('./output/output.vue'),
+// The router's own first screen change shows the start screen: its page is at hand at once, not fetched.
+const loaders: Record<ScreenStateName, PageLoader> = {
+  appStart: () => Promise.resolve({ default: AppStart }),
+  ...pages,
 };
 
-function routesUnder(parent: string | undefined): RouteRecordRaw[] {
+/**
+ * The screens start-up may show first, and the start screen: built from what the first chunk holds. Every other
+ * screen's page is built once the later services (and their texts) have arrived too.
+ */
+const firstScreens: ReadonlySet<ScreenStateName> = new Set(['appStart', 'register', 'login']);
+
+/** Makes the later services ready; the router awaits it before building any other screen. */
+export type LaterScreensPreparation = () => Promise<void>;
+
+function routesUnder(parent: string | undefined, prepare: LaterScreensPreparation): RouteRecordRaw[] {
   const states: Record<string, ScreenState> = screenStates;
   const prefix = parent ? states[parent].path + '/' : '';
   const records: RouteRecordRaw[] = [];
   for (const [name, state] of Object.entries(states)) {
     if (state.parent !== parent) continue;
     const path = parent ? state.path.slice(prefix.length) : state.path;
-    const load = pages[name as ScreenStateName];
+    const page = loaders[name as ScreenStateName];
+    const load: PageLoader = firstScreens.has(name as ScreenStateName)
+      ? page
+      : () => Promise.all([page(), prepare()]).then(([loaded]) => loaded);
     if (state.opensOn) {
       // Containers hold their own outlet; the named empty child sends the container's address to its first screen.
-      const children: RouteRecordRaw[] = [{ path: '', name, redirect: { name: state.opensOn } }, ...routesUnder(name)];
+      const children: RouteRecordRaw[] = [
+        { path: '', name, redirect: { name: state.opensOn } },
+        ...routesUnder(name, prepare),
+      ];
       records.push({ path, component: load, children });
     } else {
       records.push({
@@ -51,14 +49,14 @@ function routesUnder(parent: string | undefined): RouteRecordRaw[] {
   return records;
 }
 
-export function appRoutes(): RouteRecordRaw[] {
+export function appRoutes(prepare: LaterScreensPreparation): RouteRecordRaw[] {
   return [
-    ...routesUnder(undefined),
+    ...routesUnder(undefined, prepare),
     // Any address that matches no screen shows the start screen.
     { path: '/:unknown(.*)*', redirect: '/' },
   ];
 }
 
-export function createAppRouter() {
-  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: appRoutes() });
+export function createAppRouter(prepare: LaterScreensPreparation) {
+  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: appRoutes(prepare) });
 }

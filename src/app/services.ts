@@ -2,14 +2,13 @@ import type { HttpClient, HttpRequest } from '@/platform/http';
 import { mergeHeaders } from '@/platform/httpPipeline';
 import type { Platform } from '@/platform/platform';
 import { SqlDatabaseHandle } from '@/platform/sql';
-import { AccountsetupService } from './accountSetup/accountsetupService';
-import { PasswordVault } from './accountSetup/passwordVault';
-import { AppRegistrationService } from './appRegistration/appRegistrationService';
-import { PushNotificationService } from './appRegistration/pushNotificationService';
+import type { AccountsetupService } from './accountSetup/accountsetupService';
+import type { AppRegistrationService } from './appRegistration/appRegistrationService';
+import type { PushNotificationService } from './appRegistration/pushNotificationService';
 import { AppStartUtility } from './appStart/appStartUtility';
 import { StartupProgress } from './appStart/startupProgress';
 import { createLogger, type Logger } from './blocks/logger/logger';
-import { CloudPairingService } from './cloudPairing/cloudPairingService';
+import type { CloudPairingService } from './cloudPairing/cloudPairingService';
 import { CommonService } from './common/common';
 import { FileLogger } from './common/fileLogger';
 import { errorHttpInterceptor, HttpInterceptorService } from './common/httpInterceptor';
@@ -23,26 +22,59 @@ import {
 } from './common/kestraUtility';
 import { NetworkService } from './common/networkService';
 import { toLogJson } from './common/redact';
+import { kestraConstants } from './common/kestraConstants';
+import { supplementTexts } from './common/supplementTexts';
 import { bundledLanguageLoader, Translator, type LanguageLoader } from './common/translate';
 import { CloudStorageService } from './data/cloudStorageService';
 import { DatabaseService } from './data/databaseService';
 import { DataService } from './data/dataService';
 import { LocalStorageService } from './data/localStorageService';
-import { PanelService, type PanelTargets } from './data/panelService';
+import type { PanelService, PanelTargets } from './data/panelService';
 import type { CloudTargets, LocalTargets } from './data/storeTargets';
+import type * as LaterServicesModule from './laterServices';
 import { LayoutSharedService } from './layout/layoutSharedService';
-import { ApplicationIdentity } from './login/applicationIdentity';
-import { keyValueKeys, KeyValueStore } from './login/keyValueStore';
-import { LoginService } from './login/loginService';
-import { RegisterService, type RegistrationForm } from './register/registerService';
-import { OutputService } from './output/outputService';
+import type { ApplicationIdentity } from './login/applicationIdentity';
+import { KeyValueStore } from './login/keyValueStore';
+import type { LoginService } from './login/loginService';
+import type { OutputService } from './output/outputService';
 import type { PanelRequestDependencies } from './partition/panelRequests';
-import { StatusService } from './status/statusService';
-import { SystemSettingService } from './systemSetting/systemSettingService';
-import { ViewlogDetailService } from './viewlog-detail/viewlogDetailService';
-import { ViewlogService } from './viewlog/viewlogService';
+import type { RegisterService, RegistrationForm } from './register/registerService';
+import type { StatusService } from './status/statusService';
+import type { SystemSettingService } from './systemSetting/systemSettingService';
+import type { ViewlogDetailService } from './viewlog-detail/viewlogDetailService';
+import type { ViewlogService } from './viewlog/viewlogService';
 
 export type { Platform } from '@/platform/platform';
+
+export type LaterServices = typeof LaterServicesModule;
+type LaterServiceName = keyof LaterServices['laterServices'];
+
+/** Where the later services come from: fetched once, then at hand. */
+export interface LaterServicesSource {
+  /** The module, once it has arrived. */
+  loaded(): LaterServices | undefined;
+  /** Fetches it (once; again after a failed fetch). */
+  load(): Promise<LaterServices>;
+}
+
+export function laterServicesSource(fetch: () => Promise<LaterServices>): LaterServicesSource {
+  let loaded: LaterServices | undefined;
+  let loading: Promise<LaterServices> | undefined;
+  return {
+    loaded: () => loaded,
+    load: () =>
+      (loading ??= fetch().then(
+        (module) => (loaded = module),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      )),
+  };
+}
+
+/** The app's own chunk of later services; code, the same for every container. */
+export const laterServicesChunk: LaterServicesSource = laterServicesSource(() => import('./laterServices'));
 
 export interface ServiceOptions {
   languageLoader?: LanguageLoader;
@@ -51,6 +83,8 @@ export interface ServiceOptions {
   logger?: Logger;
   /** The stored form of local users' passwords; PBKDF2 with its full cost unless a test asks for less. */
   passwordHash?: (password: string) => Promise<string>;
+  /** Where the later services come from: the app's own chunk unless a test brings its own. */
+  laterServices?: LaterServicesSource;
 }
 
 /** The cloud the app uses when no account details file names another: the simulator in development builds. */
@@ -59,6 +93,12 @@ export const builtInCloudConfiguration: CloudConnectionConfiguration = Object.fr
 /**
  * The composition root: every service is created once, on first use, with its dependencies passed in.
  * Tests build a fresh container over fakes.
+ *
+ * What start-up and the first screen need is built here, from modules of the first chunk. The services of the later
+ * screens are built by `laterServices`, the rest of the composition root, which arrives after the first screen:
+ * `loadLaterServices()` fetches it, with those screens' texts. The router awaits it before building any screen but
+ * the first ones, and the data façade and start-up's own later steps await it before they call one; until then
+ * their getters throw. The getters stay synchronous, so screens and tests use them as they use the others.
  */
 export class Services {
   private readonly made = new Map<string, unknown>();
@@ -67,7 +107,7 @@ export class Services {
 
   constructor(
     readonly platform: Platform,
-    private readonly options: ServiceOptions = {},
+    readonly options: ServiceOptions = {},
   ) {}
 
   get logger(): Logger {
@@ -75,7 +115,16 @@ export class Services {
   }
 
   get translator(): Translator {
-    return this.once('translator', () => new Translator(this.options.languageLoader ?? bundledLanguageLoader));
+    return this.once(
+      'translator',
+      () =>
+        new Translator(
+          this.options.languageLoader ?? bundledLanguageLoader,
+          kestraConstants.defaultLanguage,
+          supplementTexts,
+          () => this.laterSource.loaded()?.laterSupplementTexts,
+        ),
+    );
   }
 
   get common(): CommonService {
@@ -174,10 +223,14 @@ export class Services {
         changeMobileView: (state) => this.common.changeMobileView(state),
         currentStateName: () => this.common.currentStateName(),
         redirectToMainScreen: () => this.common.redirectToMainScreen(),
-        readSystemRecord: async (url, authCode) =>
-          (await this.panelService.getPanelConnnectionStatus(url, authCode)) as PanelSystemRecord,
+        readSystemRecord: (url, authCode) =>
+          this.withLater(
+            async () => (await this.panelService.getPanelConnnectionStatus(url, authCode)) as PanelSystemRecord,
+          ),
         saveSystemSummary: (summary) => this.databaseService.saveOrUpdateSystem(summary),
         clearPanelCollections: () => {
+          // Collections are only kept by the panel services: before they have arrived there is nothing to clear.
+          if (!this.laterServicesLoaded) return;
           this.panelService.clearPartitionCollection();
           this.panelService.clearPartsetNames();
         },
@@ -215,155 +268,79 @@ export class Services {
   }
 
   get accountsetupService(): AccountsetupService {
-    return this.once(
-      'accountsetupService',
-      () =>
-        new AccountsetupService({
-          db: this.db,
-          http: this.http,
-          vault: new PasswordVault(this.platform.secureStorage),
-          log: (line, detail) => this.logger.info(detail === undefined ? line : `${line}: ${toLogJson(detail)}`),
-          logError: (line) => this.logger.error(line),
-          writeToFile: (line) => this.writeToFile(line),
-          pairingHeaders: () => this.applicationIdentity.pairingHeaders(),
-        }),
-    );
+    return this.laterService('accountsetupService');
   }
 
   get systemSettingService(): SystemSettingService {
-    return this.once('systemSettingService', () => new SystemSettingService(this.db));
+    return this.laterService('systemSettingService');
   }
 
   /** Who this installation is to the cloud. */
   get applicationIdentity(): ApplicationIdentity {
-    return this.once(
-      'applicationIdentity',
-      () =>
-        new ApplicationIdentity({
-          isNativePlatform: () => this.platform.runtime.isNative(),
-          keptDeviceDetails: () => this.common.getDeviceDetails(),
-          device: this.platform.device,
-          browserApplicationId: () => this.common.getApplicationId(),
-          storedRegistrationId: () => this.keyValueStore.get(keyValueKeys.registrationId),
-        }),
-    );
+    return this.laterService('applicationIdentity');
   }
 
   get loginService(): LoginService {
-    return this.once(
-      'loginService',
-      () =>
-        new LoginService({
-          http: this.http,
-          db: this.db,
-          baseUrl: () => this.layoutSharedService.getBaseUrl(),
-          applicationId: () => this.applicationIdentity.applicationId(),
-          keepJwt: (jwt) => {
-            this.layoutSharedService.setJwtToken(jwt);
-            this.kestraUtility.setJwtInHttpHeaders(jwt);
-          },
-          logger: this.logger,
-          writeToFile: (line) => this.writeToFile(line),
-        }),
-    );
+    return this.laterService('loginService');
   }
 
   get registerService(): RegisterService {
-    return this.once(
-      'registerService',
-      () =>
-        new RegisterService({
-          http: this.http,
-          db: this.db,
-          baseUrl: () => this.layoutSharedService.getBaseUrl(),
-          applicationId: () => this.applicationIdentity.applicationId(),
-          logger: this.logger,
-          writeToFile: (line) => this.writeToFile(line),
-          alert: (text) => this.kestraMessageBox.showAlertPopup(this.common.getTranslationText('alert'), text),
-          hash: this.options.passwordHash,
-        }),
-    );
+    return this.laterService('registerService');
   }
 
   get cloudPairingService(): CloudPairingService {
-    return this.once(
-      'cloudPairingService',
-      () =>
-        new CloudPairingService({
-          http: this.http,
-          baseUrl: () => this.layoutSharedService.getBaseUrl(),
-          clientToken: () => this.layoutSharedService.getClientToken(),
-          applicationId: () => this.applicationIdentity.applicationId(),
-          logger: this.logger,
-          writeToFile: (line) => this.writeToFile(line),
-        }),
-    );
+    return this.laterService('cloudPairingService');
   }
 
   get appRegistrationService(): AppRegistrationService {
-    return this.once(
-      'appRegistrationService',
-      () =>
-        new AppRegistrationService({
-          http: this.http,
-          logger: this.logger,
-          writeToFile: (line) => this.writeToFile(line),
-        }),
-    );
+    return this.laterService('appRegistrationService');
   }
 
   get pushNotificationService(): PushNotificationService {
-    return this.once(
-      'pushNotificationService',
-      () =>
-        new PushNotificationService({
-          push: this.platform.push,
-          bus: this.platform.bus,
-          onPause: (listener) => this.platform.runtime.onPause(listener),
-          store: this.keyValueStore,
-          session: this.layoutSharedService,
-          appRegistration: this.appRegistrationService,
-          deviceDetails: async () => this.common.getDeviceDetails() ?? (await this.platform.device.getDetails()),
-          language: () => this.translator.currentLanguage,
-          forceReload: () => this.common.forceReload(),
-          feedback: this.platform.notificationFeedback,
-          logger: this.logger,
-          writeToFile: (line) => this.writeToFile(line),
-        }),
-    );
+    return this.laterService('pushNotificationService');
   }
 
-  /** The cloud-side targets of the data façade. */
+  /** The cloud-side targets of the data façade; each waits for the later services it calls. */
   get cloudTargets(): CloudTargets {
-    return this.once('cloudTargets', () => ({
-      validateMobileUserFromCloud: (username, password) =>
-        this.loginService.validateMobileUserFromCloud(username, password),
-      registerMobileUserFromCloud: (form) => this.registerService.registerMobileUserFromCloud(form as RegistrationForm),
-      checkIfUserExistOnCloud: (email) => this.registerService.checkIfUserExistOnCloud(email),
-      resetPassworFromCloud: (email) => this.loginService.resetPassworFromCloud(email),
-      getAlreadyRegisteredPairingCode: (url) => this.cloudPairingService.getAlreadyRegisteredPairingCode(url),
-      getPairingCode: (url, second, body) =>
-        this.accountsetupService.getPairingCode(url, second, body as { 'pairing-code': string }),
-      repairPanel: (pairingCode) => this.cloudPairingService.repairPanel(pairingCode),
-      unpairPanelPairingCode: () => this.cloudPairingService.unpairPanelPairingCode(),
-    }));
+    return this.once('cloudTargets', () => {
+      const later = <T>(operation: () => Promise<T>) => this.withLater(operation);
+      return {
+        validateMobileUserFromCloud: (username, password) =>
+          later(() => this.loginService.validateMobileUserFromCloud(username, password)),
+        registerMobileUserFromCloud: (form) =>
+          later(() => this.registerService.registerMobileUserFromCloud(form as RegistrationForm)),
+        checkIfUserExistOnCloud: (email) => later(() => this.registerService.checkIfUserExistOnCloud(email)),
+        resetPassworFromCloud: (email) => later(() => this.loginService.resetPassworFromCloud(email)),
+        getAlreadyRegisteredPairingCode: (url) =>
+          later(() => this.cloudPairingService.getAlreadyRegisteredPairingCode(url)),
+        getPairingCode: (url, second, body) =>
+          later(() => this.accountsetupService.getPairingCode(url, second, body as { 'pairing-code': string })),
+        repairPanel: (pairingCode) => later(() => this.cloudPairingService.repairPanel(pairingCode)),
+        unpairPanelPairingCode: () => later(() => this.cloudPairingService.unpairPanelPairingCode()),
+      };
+    });
   }
 
+  /** The local targets of the data façade; each waits for the later services it calls. */
   get localTargets(): LocalTargets {
-    return this.once('localTargets', () => ({
-      login: (username, password) => this.loginService.login(username, password),
-      register: (form) => this.registerService.register(form as RegistrationForm),
-      checkIfUserAlreadyExist: () => this.registerService.checkIfUserAlreadyExist(),
-      checkIfParticularUserExist: (username) => this.registerService.checkIfParticularUserExist(username),
-      saveAccountInfo: (account) => this.accountsetupService.saveAccountInfo(account),
-      getAccountInfo: () => this.accountsetupService.getAccountInfo(),
-      isPanelAccountCreated: () => this.accountsetupService.isPanelAccountCreated(),
-      saveSystemSetting: (setting) => this.systemSettingService.saveSystemSetting(setting),
-      getSystemSetting: () => this.systemSettingService.getSystemSetting(),
-      deletelogEntries: () => this.viewlogService.deletelogEntries(),
-      checkAndDeleteOldLogs: () => this.viewlogService.checkAndDeleteOldLogs(),
-      deleteAlllogEntries: () => this.viewlogService.deleteAlllogEntries(),
-    }));
+    return this.once('localTargets', () => {
+      const later = <T>(operation: () => Promise<T>) => this.withLater(operation);
+      return {
+        login: (username, password) => later(() => this.loginService.login(username, password)),
+        register: (form) => later(() => this.registerService.register(form as RegistrationForm)),
+        checkIfUserAlreadyExist: () => later(() => this.registerService.checkIfUserAlreadyExist()),
+        checkIfParticularUserExist: (username) =>
+          later(() => this.registerService.checkIfParticularUserExist(username)),
+        saveAccountInfo: (account) => later(() => this.accountsetupService.saveAccountInfo(account)),
+        getAccountInfo: () => later(() => this.accountsetupService.getAccountInfo()),
+        isPanelAccountCreated: () => later(() => this.accountsetupService.isPanelAccountCreated()),
+        saveSystemSetting: (setting) => later(() => this.systemSettingService.saveSystemSetting(setting)),
+        getSystemSetting: () => later(() => this.systemSettingService.getSystemSetting()),
+        deletelogEntries: () => later(() => this.viewlogService.deletelogEntries()),
+        checkAndDeleteOldLogs: () => later(() => this.viewlogService.checkAndDeleteOldLogs()),
+        deleteAlllogEntries: () => later(() => this.viewlogService.deleteAlllogEntries()),
+      };
+    });
   }
 
   get dataService(): DataService {
@@ -394,15 +371,15 @@ export class Services {
   }
 
   get statusService(): StatusService {
-    return this.once('statusService', () => new StatusService(this.panelRequestDependencies));
+    return this.laterService('statusService');
   }
 
   get outputService(): OutputService {
-    return this.once('outputService', () => new OutputService(this.panelRequestDependencies));
+    return this.laterService('outputService');
   }
 
   /** What the panel request services share: the frame's client and builder, and the log file. */
-  private get panelRequestDependencies(): PanelRequestDependencies {
+  get panelRequestDependencies(): PanelRequestDependencies {
     return {
       http: this.http,
       getHttpRequest: (method, url) => this.common.getHttpRequest(method, url),
@@ -411,26 +388,15 @@ export class Services {
   }
 
   get viewlogService(): ViewlogService {
-    return this.once(
-      'viewlogService',
-      () =>
-        new ViewlogService({
-          db: this.db,
-          http: this.http,
-          handBuiltRequest: (url, authCode) => this.handBuiltRequest(url, authCode),
-          logger: this.logger,
-          writeToFile: (line) => this.writeToFile(line),
-          checkAndDeleteOldLogs: () => this.dataService.checkAndDeleteOldLogs(),
-        }),
-    );
+    return this.laterService('viewlogService');
   }
 
   get viewlogDetailService(): ViewlogDetailService {
-    return this.once('viewlogDetailService', () => new ViewlogDetailService(this.viewlogService));
+    return this.laterService('viewlogDetailService');
   }
 
   get panelService(): PanelService {
-    return this.once('panelService', () => new PanelService(() => this.panelTargets));
+    return this.laterService('panelService');
   }
 
   /**
@@ -448,6 +414,39 @@ export class Services {
    */
   writeToFile(line: string, detail?: unknown): void {
     this.fileLogger.writeToFile(detail === undefined ? line : `${line} ${toLogJson(detail)}`);
+  }
+
+  /** Fetches the later services' classes, with their screens' texts (once; again after a failed fetch). */
+  async loadLaterServices(): Promise<void> {
+    await this.laterSource.load();
+  }
+
+  /** Whether the later services can be built now. */
+  get laterServicesLoaded(): boolean {
+    return this.laterSource.loaded() !== undefined;
+  }
+
+  private get laterSource(): LaterServicesSource {
+    return this.options.laterServices ?? laterServicesChunk;
+  }
+
+  /** A later service, built once; only after `loadLaterServices()`. */
+  private laterService<Name extends LaterServiceName>(name: Name): ReturnType<LaterServices['laterServices'][Name]> {
+    return this.once(name, () => {
+      const later = this.laterSource.loaded();
+      if (!later) throw new Error('The later services are not loaded yet: await services.loadLaterServices() first');
+      return later.laterServices[name](this) as ReturnType<LaterServices['laterServices'][Name]>;
+    });
+  }
+
+  /** Runs `operation` once the later services are here: at once when they are, so that requests keep their order. */
+  private withLater<T>(operation: () => Promise<T>): Promise<T> {
+    if (!this.laterServicesLoaded) return this.loadLaterServices().then(operation);
+    try {
+      return operation();
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   private once<T>(name: string, make: () => T): T {

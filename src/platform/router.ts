@@ -15,6 +15,8 @@ export interface ScreenChangeOptions {
 export interface ScreenRouter<State extends string = string> {
   /** Goes to the screen of that state, placing it on top of the history (or at its root, see below). */
   go(state: State, params?: ScreenParams, options?: ScreenChangeOptions): Promise<void>;
+  /** Fetches what the screen of that state is built from, without going there, so that going there does not wait. */
+  prepare(state: State): Promise<void>;
   /** Enters the current screen again with its parameters, rebuilding it, with the usual entering steps. */
   reload(): Promise<void>;
   /** Goes back one screen. Resolves false, having done nothing, when there is no screen to go back to. */

@@ -4,22 +4,10 @@ import { bodyOf, statusOf } from '@/app/common/errorBody';
 import { toLogJson } from '@/app/common/redact';
 import { getEncodedValue } from '@/app/common/utils';
 import { rowStatements } from '@/app/data/databaseTables';
+import type { AccountRecord } from './accountRecord';
 import type { PasswordVault } from './passwordVault';
 
-/** The panel account: how the app reaches the panel (or the cloud) and as whom. */
-export interface AccountRecord {
-  panelname: string;
-  ipAddress: string;
-  server: string;
-  port: string;
-  username: string;
-  password: string;
-  soundPath: string;
-  vibrate: string;
-  duration: string;
-  ledFlash: string;
-  panelId: string;
-}
+export { emptyAccount, type AccountRecord } from './accountRecord';
 
 export const accountTexts = Object.freeze({
   saved: 'Account details are saved',
@@ -29,22 +17,6 @@ export const accountTexts = Object.freeze({
 });
 
 const readAccount = 'SELECT * FROM accountInfo WHERE id = 1';
-
-export function emptyAccount(): AccountRecord {
-  return {
-    panelname: '',
-    ipAddress: '',
-    server: '',
-    port: '',
-    username: '',
-    password: '',
-    soundPath: '',
-    vibrate: 'false',
-    duration: '',
-    ledFlash: 'false',
-    panelId: '',
-  };
-}
 
 /** The headers with which a pairing request says who pairs and where its push notifications go. */
 export interface PairingHeaders {

@@ -11,7 +11,7 @@ import { kestraEnum } from '@/app/common/Enums';
 import { kestraConstants } from '@/app/common/kestraConstants';
 import { databaseName, tableNames } from '@/app/data/databaseTables';
 import { keyValueKeys } from '@/app/login/keyValueStore';
-import { Services } from '@/app/services';
+import { laterServicesSource, Services } from '@/app/services';
 import { installationMarkerKey } from './firstStart';
 import { KestraApp } from './kestraApp';
 
@@ -309,6 +309,80 @@ describe('what the first screen waits for', () => {
     expect(await signIn).toBe('asked');
     expect(services.layoutSharedService.isAccountCreated()).toBe(true);
     expect(screens(platform)).toEqual(['register']);
+  });
+});
+
+/** Later services that arrive when the test lets them, and a first screen that is drawn when it says so. */
+function heldBack() {
+  let arrive!: () => void;
+  const arrived = new Promise<void>((resolve) => (arrive = resolve));
+  let draw!: () => void;
+  const shown = new Promise<void>((resolve) => (draw = resolve));
+  const later = laterServicesSource(() => arrived.then(() => import('@/app/laterServices')));
+  return { later, arrive, shown, draw };
+}
+
+describe('what waits for the first screen', () => {
+  it('in cloud mode the first screen comes before the later services and every database step', async () => {
+    const { platform, runtime } = app('web');
+    const held = heldBack();
+    const services = new Services(platform, {
+      logger: createLogger(quiet),
+      languageLoader: async () => ({}),
+      laterServices: held.later,
+    });
+    const kestraApp = new KestraApp(services);
+    const run = kestraApp.run(Promise.resolve(), held.shown);
+    runtime.becomeReady();
+    await settle();
+    expect(screens(platform)).toEqual(['register']);
+    expect(held.later.loaded()).toBeUndefined();
+    expect(() => services.loginService).toThrow('await services.loadLaterServices()');
+    const tables = () => services.db.execute("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'");
+    expect((await tables()).rows[0].n).toBe(0);
+
+    // Drawn: the database work starts with the later services, and waits until they have arrived.
+    held.draw();
+    await settle();
+    expect((await tables()).rows[0].n).toBe(0);
+    held.arrive();
+    await run;
+    expect((await tables()).rows[0].n).toBe(tableNames.length);
+    expect((await services.dataService.getSystemSetting()).partitionSettingSet).toBe('Swipe right');
+    expect(services.layoutSharedService.isAccountCreated()).toBe(true);
+    expect(services.loginService).toBeDefined();
+  });
+
+  it('the first screen is chosen from the plain entries, its code fetched first; the secrets come behind it', async () => {
+    const { platform, runtime, services } = app('web');
+    platform.keyValueStorage.entries.set(kestraConstants.LS_mobileRegisteredEmailId, 'user@example.com');
+    platform.secureStorage.entries.set(keyValueKeys.clientToken, 'token-1');
+    let unlock!: () => void;
+    const unlocked = new Promise<void>((resolve) => (unlock = resolve));
+    const read = platform.secureStorage.get.bind(platform.secureStorage);
+    platform.secureStorage.get = (key) => unlocked.then(() => read(key));
+    const run = new KestraApp(services).run();
+    runtime.becomeReady();
+    await settle();
+    const { calls } = platform.router;
+    expect(calls.filter((call) => call.startsWith('go '))).toEqual(['go login']);
+    expect(calls.indexOf('prepare login')).toBeLessThan(calls.indexOf('go login'));
+    expect(services.layoutSharedService.getClientToken()).toBeUndefined();
+    unlock();
+    await run;
+    expect(services.layoutSharedService.getClientToken()).toBe('token-1');
+  });
+
+  it('in direct mode the first screen depends on the database, so nothing waits for it to be drawn', async () => {
+    const { platform, runtime, services } = app();
+    writeAccountDetails(platform, directAccount);
+    const held = heldBack();
+    const kestraApp = new KestraApp(services);
+    const run = kestraApp.run(Promise.resolve(), held.shown);
+    runtime.becomeReady();
+    await run;
+    expect(screens(platform)).toEqual(['register']);
+    expect(platform.http.getDefaultHeader('Authorization')).toBe(`Basic ${btoa('User 001:1234')}`);
   });
 });
 

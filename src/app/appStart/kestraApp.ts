@@ -2,9 +2,9 @@ import { kestraEnum } from '@/app/common/Enums';
 import { kestraConstants } from '@/app/common/kestraConstants';
 import { toLogJson } from '@/app/common/redact';
 import { AUTHORISATION_PREFIX, PARTSET_MODE_VALUE, schemeFor } from '@/app/common/kestraUtility';
-import { emptyAccount } from '@/app/accountSetup/accountsetupService';
+import { emptyAccount } from '@/app/accountSetup/accountRecord';
 import { keyValueKeys } from '@/app/login/keyValueStore';
-import { defaultSystemSetting } from '@/app/systemSetting/systemSettingService';
+import { defaultSystemSetting } from '@/app/systemSetting/gestureSettings';
 import type { Services } from '@/app/services';
 import { SqlDatabaseInUseError } from '@/platform/sql';
 import { forgetEarlierInstallation } from './firstStart';
@@ -40,27 +40,47 @@ export class KestraApp {
   /** Settles when every step that start-up began has finished (for tests and the journeys). */
   started: Promise<void> = Promise.resolve();
   private routerReady: Promise<void> = Promise.resolve();
+  private firstScreenShown: Promise<void> = Promise.resolve();
 
   constructor(private readonly s: Services) {}
 
   /**
    * Before the platform is ready: the back button, then the sequence itself once ready. The first routing waits
-   * for `routerReady`: the language file and the router's own first screen change.
+   * for `routerReady`: the language file and the router's own first screen change. In cloud mode the work on the
+   * database waits for `firstScreenShown`, so that it does not compete with drawing the first screen (in direct
+   * mode the first screen depends on the database).
    */
-  run(routerReady: Promise<void> = Promise.resolve()): Promise<void> {
+  run(
+    routerReady: Promise<void> = Promise.resolve(),
+    firstScreenShown: Promise<void> = Promise.resolve(),
+  ): Promise<void> {
     this.routerReady = routerReady;
+    this.firstScreenShown = firstScreenShown;
     const { s } = this;
     const { runtime } = s.platform;
     runtime.onBackButton(100, (processNextHandler) => this.onBackButton(processNextHandler));
     s.startupProgress.begin();
-    // A browser needs no device to read it: the account details file, which decides the first screen, is asked
-    // for at once, while the page is still being set up.
-    const connectionData = runtime.isNative() ? undefined : this.readConnectionData();
+    // A browser needs no device to read them: the account details file and the key-value store's plain entries,
+    // which decide the first screen, are asked for at once, while the page is still being set up. Most starts
+    // are in cloud mode, where the remembered e-mail address alone decides: that screen's code is fetched as soon
+    // as it is read, before the mode is known for certain.
+    const browser = !runtime.isNative();
+    const connectionData = browser ? this.readConnectionData() : undefined;
+    const early = browser ? s.keyValueStore.loadPlain() : undefined;
+    void early?.then(() => s.platform.router.prepare(this.cloudFirstScreen()));
     this.started = runtime
       .ready()
-      .then(() => this.forgetEarlierInstallation())
-      .then(() => s.keyValueStore.load())
-      .then(() => (connectionData ? this.browserBranch(connectionData) : this.phoneBranch()))
+      .then(() => {
+        // The first screen reads plain entries only (the remembered e-mail address and user name). The secrets are
+        // read once those of an earlier installation have been forgotten; what needs them waits for `secrets`.
+        const plain = early ?? s.keyValueStore.loadPlain();
+        const secrets = Promise.all([plain, this.forgetEarlierInstallation()]).then(() =>
+          s.keyValueStore.loadSecrets(),
+        );
+        return plain.then(() =>
+          connectionData ? this.browserBranch(connectionData, secrets) : this.phoneBranch(secrets),
+        );
+      })
       // Whatever happened, the screens' requests must not wait for ever.
       .finally(() => s.startupProgress.sessionLoaded());
     return this.started;
@@ -77,7 +97,7 @@ export class KestraApp {
     });
   }
 
-  private async phoneBranch(): Promise<void> {
+  private async phoneBranch(secrets: Promise<void>): Promise<void> {
     const { s } = this;
     let language: string;
     try {
@@ -106,24 +126,37 @@ export class KestraApp {
     this.registerLifecycleHandlers();
     const deviceType = s.common.getDeviceType();
     s.fileLogger.initializeFileLogger(deviceType);
-    s.pushNotificationService.intializePushNotification(deviceType);
-    s.pushNotificationService.monitorPushnotification(deviceType);
+    // The push services come with the later services, which start-up fetches at once on a phone; they read the
+    // stored registration.
+    const push = Promise.all([s.loadLaterServices(), secrets]).then(
+      () => {
+        s.pushNotificationService.intializePushNotification(deviceType);
+        s.pushNotificationService.monitorPushnotification(deviceType);
+      },
+      (error: unknown) => s.logger.error(`Push notifications could not be started: ${toLogJson(error)}`),
+    );
     // Pictures that a sharing sheet still held when the last run ended are not needed any more.
     s.platform.media
       .removeSharedPictures()
       .catch((error: unknown) => s.logger.warning(`Shared pictures stay in the cache: ${toLogJson(error)}`));
     const connectionData = this.readConnectionData();
-    await Promise.all([network, version, identity, this.startupGroup(identity, details, connectionData)]);
+    await Promise.all([
+      network,
+      version,
+      identity,
+      push,
+      this.startupGroup(identity, details, connectionData, secrets),
+    ]);
   }
 
-  private async browserBranch(connectionData: Promise<Connection>): Promise<void> {
+  private async browserBranch(connectionData: Promise<Connection>, secrets: Promise<void>): Promise<void> {
     const { s } = this;
     await s.translator.use(kestraConstants.language).catch((error: unknown) => s.logger.error(toLogJson(error)));
     s.kestraUtility.setApplicationVersion(await s.platform.device.getAppVersion().catch(() => '0.0.0'));
     const network = this.checkNetwork();
     this.openDatabase();
     s.common.setApplicationId(this.browserApplicationId());
-    await Promise.all([network, this.startupGroup(Promise.resolve(), Promise.resolve(), connectionData)]);
+    await Promise.all([network, this.startupGroup(Promise.resolve(), Promise.resolve(), connectionData, secrets)]);
   }
 
   /** A browser lets one tab hold the database: a second one says so plainly. */
@@ -220,19 +253,26 @@ export class KestraApp {
   }
 
   /**
-   * The start-up group. Its work on the database starts once `database` has settled (the identity check on a
-   * phone), so that all of it goes to the same, current handle, in this order: the tables, the system read, the
-   * account check, the gesture settings and the identity save.
+   * The start-up group. Its work on the database starts once `verdict` has settled (the identity check on a
+   * phone), so that all of it goes to the same, current handle, and in cloud mode once the first screen is shown;
+   * in this order: the tables, the system read, the account check, the gesture settings and the identity save.
    */
   private async startupGroup(
-    database: Promise<void>,
+    verdict: Promise<void>,
     deviceDetails: Promise<void>,
     connectionData: Promise<Connection>,
+    secrets: Promise<void>,
   ): Promise<void> {
     const { s } = this;
+    const behindFirstScreen = connectionData.then(({ cloud }) => (cloud ? this.firstScreenShown : undefined));
+    // The later services first, so that every step below queues its statements at once, in the order given. Steps
+    // that cannot do without them fail on their own when they cannot be fetched; the tables are made all the same.
+    const database = Promise.all([verdict, behindFirstScreen]).then(() =>
+      s.loadLaterServices().catch((error: unknown) => s.logger.error(`The later services: ${toLogJson(error)}`)),
+    );
     const tables = database.then(() => s.databaseService.createTables());
     const system = database.then(() => this.loadStoredSystem());
-    const connection = this.setUpConnection(database, deviceDetails, connectionData);
+    const connection = this.setUpConnection(database, deviceDetails, connectionData, secrets);
     const gestures = database.then(() =>
       s.dataService.getSystemSetting().then(
         () => undefined,
@@ -294,6 +334,7 @@ export class KestraApp {
     database: Promise<void>,
     deviceDetails: Promise<void>,
     connectionData: Promise<Connection>,
+    secrets: Promise<void>,
   ): Promise<void> {
     const { s } = this;
     const { data, cloud } = await connectionData;
@@ -302,6 +343,7 @@ export class KestraApp {
     const routing = this.firstRouting(database);
     try {
       await account;
+      await secrets;
       await this.loadConnection();
     } catch (error) {
       s.logger.error(`The panel account could not be saved: ${toLogJson(error)}`);
@@ -371,33 +413,38 @@ export class KestraApp {
   private async firstRouting(database: Promise<void>): Promise<void> {
     const { s } = this;
     const session = s.layoutSharedService;
-    await this.routerReady;
     if (s.kestraUtility.isCloudServicePresent()) {
-      if (s.keyValueStore.get(kestraConstants.LS_mobileRegisteredEmailId)) {
-        session.isUserAlreadyPresent(true);
-        this.showFirstScreen('login');
-      } else {
-        this.showFirstScreen('register');
-      }
+      const first = this.cloudFirstScreen();
+      if (first === 'login') session.isUserAlreadyPresent(true);
+      await this.showFirstScreen(first);
       return;
     }
     await database;
-    await s.dataService.checkIfUserAlreadyExist().then(
-      () => {
-        session.isUserAlreadyPresent(true);
-        this.showFirstScreen('login');
-      },
+    const present = await s.dataService.checkIfUserAlreadyExist().then(
+      () => true,
       (answer: unknown) => {
-        session.isUserAlreadyPresent(false);
         s.logger.info(`No local user: ${String(answer)}`);
-        this.showFirstScreen('register');
+        return false;
       },
     );
+    session.isUserAlreadyPresent(present);
+    await this.showFirstScreen(present ? 'login' : 'register');
   }
 
-  /** The first real screen replaces the start screen as the root of the history, shown at once, not animated in. */
-  private showFirstScreen(state: 'login' | 'register'): void {
-    this.s.platform.router.markNextAsHistoryRoot();
+  /** In cloud mode: sign-in when an e-mail address was remembered at registration, registration otherwise. */
+  private cloudFirstScreen(): 'login' | 'register' {
+    return this.s.keyValueStore.get(kestraConstants.LS_mobileRegisteredEmailId) ? 'login' : 'register';
+  }
+
+  /**
+   * The first real screen replaces the start screen as the root of the history, shown at once, not animated in.
+   * Its code is fetched as soon as it is chosen, while the router is still getting ready.
+   */
+  private async showFirstScreen(state: 'login' | 'register'): Promise<void> {
+    const { router } = this.s.platform;
+    void router.prepare(state);
+    await this.routerReady;
+    router.markNextAsHistoryRoot();
     this.s.common.changeMobileView(state);
   }
 

@@ -4,25 +4,9 @@ import { bodyOf, statusOf, unreadableAnswer } from '@/app/common/errorBody';
 import { kestraConstants } from '@/app/common/kestraConstants';
 import { getCloudRestUrl } from '@/app/common/kestraUtility';
 import { toLogJson } from '@/app/common/redact';
+import { CLIENT_TOKEN, type PairingEntry } from './pairingState';
 
-/** The member of a pairing answer or pairing entry that holds its client token (the header's own name). */
-export const CLIENT_TOKEN = 'client-token';
-
-/**
- * The client token an answer or a pairing entry carries, when it is one the app can use: a text of printable ASCII
- * (the cloud's are base64url), so it can travel in a header. Nothing otherwise.
- */
-export function clientTokenOf(carrier: unknown): string | undefined {
-  if (typeof carrier !== 'object' || carrier === null) return undefined;
-  const token = (carrier as Record<string, unknown>)[CLIENT_TOKEN];
-  return typeof token === 'string' && /^[\x21-\x7e]+$/.test(token) ? token : undefined;
-}
-
-/** One entry of the pairing lookup: the cloud's record of a pairing of this installation. */
-export interface PairingEntry {
-  [CLIENT_TOKEN]?: string;
-  [member: string]: unknown;
-}
+export { CLIENT_TOKEN, clientTokenOf, type PairingEntry } from './pairingState';
 
 export interface CloudPairingServiceDependencies {
   http: HttpClient;

@@ -1,11 +1,17 @@
 /**
  * Texts the screens show beyond the language files, which keep their fixed set of keys. Each feature keeps its own
  * table in a `*.texts.ts` module beside its screen (a default export with the same keys in all seven languages);
- * they are gathered here into one table per language.
+ * they are gathered into one table per language. The texts of the screens start-up may show first (the shared
+ * ones, sign-in and registration) are gathered here, in the first chunk; the other screens' texts are gathered in
+ * `laterTexts`, which arrives with the later services before any of those screens is built.
  */
 export type SupplementTexts = Readonly<Record<string, Readonly<Record<string, string>>>>;
 
-const tables = import.meta.glob<SupplementTexts>('../**/*.texts.ts', { eager: true, import: 'default' });
+// `laterTexts` takes every other folder: keep the two lists in step.
+const tables = import.meta.glob<SupplementTexts>(
+  ['../common/*.texts.ts', '../login/*.texts.ts', '../register/*.texts.ts'],
+  { eager: true, import: 'default' },
+);
 
 export function mergeSupplementTexts(sources: Readonly<Record<string, SupplementTexts>>): SupplementTexts {
   const merged: Record<string, Record<string, string>> = {};
@@ -21,7 +27,7 @@ export function mergeSupplementTexts(sources: Readonly<Record<string, Supplement
   return merged;
 }
 
-/** Every feature's supplement, by language. */
+/** The first screens' supplement, by language. */
 export const supplementTexts: SupplementTexts = mergeSupplementTexts(tables);
 
 /** The source modules, for the test that checks each is complete. */

@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { laterSupplementTextSources } from './laterTexts';
 import { mergeSupplementTexts, supplementTextSources } from './supplementTexts';
 import { bundledLanguageLoader, Translator, type LanguageFile } from './translate';
 
@@ -79,8 +80,11 @@ describe('Translator', () => {
 describe('supplement texts', () => {
   const english = read('en');
 
-  it('come in all seven languages with the same keys, none shadowing a language file key', () => {
-    for (const [source, table] of Object.entries(supplementTextSources)) {
+  it('come in all seven languages with the same keys, none shadowing a language file key or another feature', () => {
+    const sources = { ...supplementTextSources, ...laterSupplementTextSources };
+    expect(Object.keys(sources).length).toBeGreaterThan(Object.keys(supplementTextSources).length);
+    expect(() => mergeSupplementTexts(sources)).not.toThrow();
+    for (const [source, table] of Object.entries(sources)) {
       expect(Object.keys(table).sort(), source).toEqual([...languages].sort());
       const keys = Object.keys(table.en);
       for (const language of languages) {

@@ -1,4 +1,4 @@
-import { supplementTexts } from './supplementTexts';
+import { supplementTexts, type SupplementTexts } from './supplementTexts';
 
 export type LanguageFile = Readonly<Record<string, string>>;
 export type LanguageLoader = (language: string) => Promise<LanguageFile>;
@@ -22,7 +22,9 @@ export class Translator {
   constructor(
     private readonly loader: LanguageLoader,
     private readonly fallbackLanguage = 'en',
-    private readonly supplement: Readonly<Record<string, LanguageFile>> = supplementTexts,
+    private readonly supplement: SupplementTexts = supplementTexts,
+    /** The later screens' texts, once they have arrived. */
+    private readonly laterSupplement: () => SupplementTexts | undefined = () => undefined,
   ) {
     this.current = fallbackLanguage;
   }
@@ -45,7 +47,10 @@ export class Translator {
 
   instant(key: string): string {
     for (const language of [this.current, this.fallbackLanguage]) {
-      const text = this.files.get(language)?.[key] ?? this.supplement[language]?.[key];
+      const text =
+        this.files.get(language)?.[key] ??
+        this.supplement[language]?.[key] ??
+        this.laterSupplement()?.[language]?.[key];
       if (text !== undefined) return text;
     }
     return key;

@@ -45,6 +45,11 @@ export class KeyValueStore {
    * for "nothing stored": it is marked unreadable (see `isUnreadable`) and left as it is in the platform store.
    */
   async load(): Promise<void> {
+    await Promise.all([this.loadPlain(), this.loadSecrets()]);
+  }
+
+  /** Loads the plain entries only, as `load` does; the secrets are not read. Never rejects. */
+  async loadPlain(): Promise<void> {
     let plainKeys: string[];
     try {
       plainKeys = await this.storage.keys().catch(() => this.storage.keys());
@@ -54,10 +59,12 @@ export class KeyValueStore {
       plainKeys = [];
       this.plainListUnreadable = true;
     }
-    await Promise.all([
-      ...plainKeys.map((key) => this.loadEntry(key, () => this.storage.get(key))),
-      ...[...secretKeys].map((key) => this.loadEntry(key, () => this.secure.get(key))),
-    ]);
+    await Promise.all(plainKeys.map((key) => this.loadEntry(key, () => this.storage.get(key))));
+  }
+
+  /** Loads the secrets only, as `load` does. Never rejects. */
+  async loadSecrets(): Promise<void> {
+    await Promise.all([...secretKeys].map((key) => this.loadEntry(key, () => this.secure.get(key))));
   }
 
   /** Tries the entries that could not be read at load once more (a keychain is locked until the phone is unlocked). */

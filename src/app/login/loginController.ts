@@ -3,23 +3,20 @@ import { PROMPT_CANCELLED } from '@/app/common/kestraMessageBox';
 import { getCloudRestUrl } from '@/app/common/kestraUtility';
 import { toLogJson } from '@/app/common/redact';
 import { isEmpty } from '@/app/common/utils';
-import type { PairingEntry } from '@/app/cloudPairing/cloudPairingService';
-import { clientTokenOf } from '@/app/cloudPairing/cloudPairingService';
-import { clientTokenKnown, storeClientToken, storedClientToken, underSpinner } from '@/app/cloudPairing/pairingState';
+import {
+  clientTokenOf,
+  clientTokenKnown,
+  storeClientToken,
+  storedClientToken,
+  underSpinner,
+  type PairingEntry,
+} from '@/app/cloudPairing/pairingState';
 import { AccountScreen } from './accountScreen';
 import { cloudTextOf, statusOf, unnamedFailureText } from './cloudFailure';
+import { isEmailInputValid } from './emailAddress';
 import { keyValueKeys } from './keyValueStore';
 
-/**
- * The check an `<input type="email">` makes of its value, so the button follows the same rule in a browser, on a
- * phone and in tests.
- */
-const inputEmailCheck =
-  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
-
-export function isEmailInputValid(text: string): boolean {
-  return inputEmailCheck.test(text);
-}
+export { isEmailInputValid } from './emailAddress';
 
 /** The sign-in form (the screen's model `authorization`). */
 export interface Authorization {

@@ -5,7 +5,7 @@ import { clientTokenKnown, emptyEventLog, storeClientToken, underSpinner } from 
 import { AccountScreen } from '@/app/login/accountScreen';
 import { cloudTextOf, statusOf, unnamedFailureText } from '@/app/login/cloudFailure';
 import { keyValueKeys } from '@/app/login/keyValueStore';
-import { isEmailInputValid } from '@/app/login/loginController';
+import { isEmailInputValid } from '@/app/login/emailAddress';
 import type { RegistrationForm } from './registerService';
 
 export type RegistrationField = keyof Required<RegistrationForm>;

@@ -1,34 +1,8 @@
 import type { SqlDatabase } from '@/platform/sql';
 import { rowStatements } from '@/app/data/databaseTables';
+import type { SystemSettingRecord } from './gestureSettings';
 
-/** The six gesture texts of the settings row. */
-export interface SystemSettingRecord {
-  partitionSettingSet: string;
-  partitionSettingPartset: string;
-  partitionSettingUnset: string;
-  singlePartitionSet: string;
-  singlePartitionPartset: string;
-  singlePartitionUnset: string;
-}
-
-export const gestureTexts = Object.freeze({
-  swipeRight: 'Swipe right',
-  swipeLeft: 'Swipe left',
-  swipeRightOrLeft: 'Swipe right or left',
-  clockwise: 'clockwise',
-  antiClockwise: 'anti clockwise',
-  either: 'either',
-});
-
-/** Stored at the first start: a right swipe sets, a left swipe part-sets. */
-export const defaultSystemSetting: Readonly<SystemSettingRecord> = Object.freeze({
-  partitionSettingSet: gestureTexts.swipeRight,
-  partitionSettingPartset: gestureTexts.swipeLeft,
-  partitionSettingUnset: gestureTexts.swipeRightOrLeft,
-  singlePartitionSet: gestureTexts.clockwise,
-  singlePartitionPartset: gestureTexts.antiClockwise,
-  singlePartitionUnset: gestureTexts.either,
-});
+export { defaultSystemSetting, gestureTexts, type SystemSettingRecord } from './gestureSettings';
 
 export const systemSettingTexts = Object.freeze({
   saved: 'system info is created or updated',

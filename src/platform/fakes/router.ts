@@ -33,6 +33,10 @@ export class FakeScreenRouter implements ScreenRouter {
     this.history.push(entry);
   }
 
+  async prepare(state: string): Promise<void> {
+    this.calls.push(`prepare ${state}`);
+  }
+
   async reload(): Promise<void> {
     this.calls.push('reload');
     const current = this.history.at(-1);

@@ -1,9 +1,12 @@
 import type { KeyValueStorage } from '../keyValueStorage';
 
+/** What the names of the app's entries in the page's localStorage begin with. */
+export const keyValuePrefix = 'wardlink.kv.';
+
 /** The page's localStorage, under a prefix so the app's entries stay apart from anything else kept there. */
 export class WebKeyValueStorage implements KeyValueStorage {
   constructor(
-    private readonly prefix = 'wardlink.kv.',
+    private readonly prefix = keyValuePrefix,
     private readonly storage?: Storage,
   ) {}
 
@@ -22,6 +25,15 @@ export class WebKeyValueStorage implements KeyValueStorage {
 
   remove(key: string): Promise<void> {
     return this.attempt(() => this.store.removeItem(this.prefix + key));
+  }
+
+  /** An entry read at once, for the page's first moments; null when it is absent or cannot be read. */
+  peek(key: string): string | null {
+    try {
+      return this.store.getItem(this.prefix + key);
+    } catch {
+      return null;
+    }
   }
 
   keys(): Promise<string[]> {

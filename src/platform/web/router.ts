@@ -13,6 +13,7 @@ import {
   type Component,
   type InjectionKey,
 } from 'vue';
+import { loadRouteLocation } from 'vue-router';
 import type { LocationQuery, RouteLocationRaw, RouteLocationResolved, Router } from 'vue-router';
 import type { ScreenChangeOptions, ScreenParams, ScreenRouter } from '../router';
 
@@ -133,6 +134,8 @@ export class WebScreenRouter implements ScreenRouter {
   private nextDirection: 'forward' | 'root' = 'forward';
   private outletRestorePending = false;
   private changesStarted = 0;
+  /** Screens whose code is being fetched, or has been. */
+  private readonly preparing = new Map<string, Promise<void>>();
 
   constructor(private readonly router: Router) {
     // Controllers are reactive, and so is whatever they reach through their dependencies: this router must stay
@@ -168,6 +171,21 @@ export class WebScreenRouter implements ScreenRouter {
       this.requestRebuild(screen, true);
       await nextTick();
     }
+  }
+
+  prepare(state: string): Promise<void> {
+    const target = this.resolveScreen({ name: state });
+    if (!target) return Promise.resolve();
+    let preparing = this.preparing.get(state);
+    if (!preparing) {
+      // A screen that cannot be fetched now is fetched again when it is gone to, which reports the failure.
+      preparing = loadRouteLocation(target).then(
+        () => undefined,
+        () => void this.preparing.delete(state),
+      );
+      this.preparing.set(state, preparing);
+    }
+    return preparing;
   }
 
   async reload(): Promise<void> {

@@ -1,0 +1,114 @@
+import { toLogJson } from './common/redact';
+import { keyValueKeys } from './login/keyValueStore';
+import type { Services } from './services';
+import { AccountsetupService } from './accountSetup/accountsetupService';
+import { PasswordVault } from './accountSetup/passwordVault';
+import { AppRegistrationService } from './appRegistration/appRegistrationService';
+import { PushNotificationService } from './appRegistration/pushNotificationService';
+import { CloudPairingService } from './cloudPairing/cloudPairingService';
+import { PanelService } from './data/panelService';
+import { ApplicationIdentity } from './login/applicationIdentity';
+import { LoginService } from './login/loginService';
+import { OutputService } from './output/outputService';
+import { RegisterService } from './register/registerService';
+import { StatusService } from './status/statusService';
+import { SystemSettingService } from './systemSetting/systemSettingService';
+import { ViewlogDetailService } from './viewlog-detail/viewlogDetailService';
+import { ViewlogService } from './viewlog/viewlogService';
+
+export { laterSupplementTexts } from './common/laterTexts';
+
+/**
+ * The services that neither the first steps of start-up nor the first screen need: the requests of the account
+ * screens, pairing and push, the panel's screens, and the stores behind the data façade. This module travels in a
+ * chunk of its own, fetched after the first screen, and holds the rest of the composition root: how each of these
+ * services is built from the container. `Services` builds each once, on first use, once the chunk is here.
+ */
+export const laterServices = {
+  accountsetupService: (s: Services) =>
+    new AccountsetupService({
+      db: s.db,
+      http: s.http,
+      vault: new PasswordVault(s.platform.secureStorage),
+      log: (line, detail) => s.logger.info(detail === undefined ? line : `${line}: ${toLogJson(detail)}`),
+      logError: (line) => s.logger.error(line),
+      writeToFile: (line) => s.writeToFile(line),
+      pairingHeaders: () => s.applicationIdentity.pairingHeaders(),
+    }),
+  systemSettingService: (s: Services) => new SystemSettingService(s.db),
+  applicationIdentity: (s: Services) =>
+    new ApplicationIdentity({
+      isNativePlatform: () => s.platform.runtime.isNative(),
+      keptDeviceDetails: () => s.common.getDeviceDetails(),
+      device: s.platform.device,
+      browserApplicationId: () => s.common.getApplicationId(),
+      storedRegistrationId: () => s.keyValueStore.get(keyValueKeys.registrationId),
+    }),
+  loginService: (s: Services) =>
+    new LoginService({
+      http: s.http,
+      db: s.db,
+      baseUrl: () => s.layoutSharedService.getBaseUrl(),
+      applicationId: () => s.applicationIdentity.applicationId(),
+      keepJwt: (jwt) => {
+        s.layoutSharedService.setJwtToken(jwt);
+        s.kestraUtility.setJwtInHttpHeaders(jwt);
+      },
+      logger: s.logger,
+      writeToFile: (line) => s.writeToFile(line),
+    }),
+  registerService: (s: Services) =>
+    new RegisterService({
+      http: s.http,
+      db: s.db,
+      baseUrl: () => s.layoutSharedService.getBaseUrl(),
+      applicationId: () => s.applicationIdentity.applicationId(),
+      logger: s.logger,
+      writeToFile: (line) => s.writeToFile(line),
+      alert: (text) => s.kestraMessageBox.showAlertPopup(s.common.getTranslationText('alert'), text),
+      hash: s.options.passwordHash,
+    }),
+  cloudPairingService: (s: Services) =>
+    new CloudPairingService({
+      http: s.http,
+      baseUrl: () => s.layoutSharedService.getBaseUrl(),
+      clientToken: () => s.layoutSharedService.getClientToken(),
+      applicationId: () => s.applicationIdentity.applicationId(),
+      logger: s.logger,
+      writeToFile: (line) => s.writeToFile(line),
+    }),
+  appRegistrationService: (s: Services) =>
+    new AppRegistrationService({
+      http: s.http,
+      logger: s.logger,
+      writeToFile: (line) => s.writeToFile(line),
+    }),
+  pushNotificationService: (s: Services) =>
+    new PushNotificationService({
+      push: s.platform.push,
+      bus: s.platform.bus,
+      onPause: (listener) => s.platform.runtime.onPause(listener),
+      store: s.keyValueStore,
+      session: s.layoutSharedService,
+      appRegistration: s.appRegistrationService,
+      deviceDetails: async () => s.common.getDeviceDetails() ?? (await s.platform.device.getDetails()),
+      language: () => s.translator.currentLanguage,
+      forceReload: () => s.common.forceReload(),
+      feedback: s.platform.notificationFeedback,
+      logger: s.logger,
+      writeToFile: (line) => s.writeToFile(line),
+    }),
+  statusService: (s: Services) => new StatusService(s.panelRequestDependencies),
+  outputService: (s: Services) => new OutputService(s.panelRequestDependencies),
+  viewlogService: (s: Services) =>
+    new ViewlogService({
+      db: s.db,
+      http: s.http,
+      handBuiltRequest: (url, authCode) => s.handBuiltRequest(url, authCode),
+      logger: s.logger,
+      writeToFile: (line) => s.writeToFile(line),
+      checkAndDeleteOldLogs: () => s.dataService.checkAndDeleteOldLogs(),
+    }),
+  viewlogDetailService: (s: Services) => new ViewlogDetailService(s.viewlogService),
+  panelService: (s: Services) => new PanelService(() => s.panelTargets),
+} satisfies Record<string, (s: Services) => unknown>;
