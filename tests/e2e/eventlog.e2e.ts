@@ -120,6 +120,21 @@ describe('event log and camera pictures', () => {
     await page.reload();
     await startedUp(page);
     await applySession(page, { jwt: app.jwt, clientToken: app.clientToken });
+    // On a phone the app's code is on the phone; a browser must have fetched the log screen's before it goes offline.
+    await page.evaluate(async () => {
+      const { services } = (
+        window as unknown as {
+          __wardlink: {
+            services: {
+              loadLaterServices(): Promise<void>;
+              platform: { router: { prepare(state: string): Promise<void> } };
+            };
+          };
+        }
+      ).__wardlink;
+      await services.loadLaterServices();
+      await services.platform.router.prepare('app.partition.viewlog');
+    });
     await context.setOffline(true);
     await expect.poll(() => isOfflineInApp(page)).toBe(true);
     const asked: string[] = [];
