@@ -18,6 +18,17 @@ import { ViewlogService } from './viewlog/viewlogService';
 
 export { laterSupplementTexts } from './common/laterTexts';
 
+/** How a service of this chunk reports: the console logger and the log file. */
+const reporting = (s: Services) => ({ logger: s.logger, writeToFile: (line: string) => s.writeToFile(line) });
+
+/** What a service that talks to the cloud on its own needs besides its own settings. */
+const cloudRequests = (s: Services) => ({
+  http: s.http,
+  baseUrl: () => s.layoutSharedService.getBaseUrl(),
+  applicationId: () => s.applicationIdentity.applicationId(),
+  ...reporting(s),
+});
+
 /**
  * The services that neither the first steps of start-up nor the first screen need: the requests of the account
  * screens, pairing and push, the panel's screens, and the stores behind the data façade. This module travels in a
@@ -46,43 +57,26 @@ export const laterServices = {
     }),
   loginService: (s: Services) =>
     new LoginService({
-      http: s.http,
+      ...cloudRequests(s),
       db: s.db,
-      baseUrl: () => s.layoutSharedService.getBaseUrl(),
-      applicationId: () => s.applicationIdentity.applicationId(),
       keepJwt: (jwt) => {
         s.layoutSharedService.setJwtToken(jwt);
         s.kestraUtility.setJwtInHttpHeaders(jwt);
       },
-      logger: s.logger,
-      writeToFile: (line) => s.writeToFile(line),
     }),
   registerService: (s: Services) =>
     new RegisterService({
-      http: s.http,
+      ...cloudRequests(s),
       db: s.db,
-      baseUrl: () => s.layoutSharedService.getBaseUrl(),
-      applicationId: () => s.applicationIdentity.applicationId(),
-      logger: s.logger,
-      writeToFile: (line) => s.writeToFile(line),
       alert: (text) => s.kestraMessageBox.showAlertPopup(s.common.getTranslationText('alert'), text),
       hash: s.options.passwordHash,
     }),
   cloudPairingService: (s: Services) =>
     new CloudPairingService({
-      http: s.http,
-      baseUrl: () => s.layoutSharedService.getBaseUrl(),
+      ...cloudRequests(s),
       clientToken: () => s.layoutSharedService.getClientToken(),
-      applicationId: () => s.applicationIdentity.applicationId(),
-      logger: s.logger,
-      writeToFile: (line) => s.writeToFile(line),
     }),
-  appRegistrationService: (s: Services) =>
-    new AppRegistrationService({
-      http: s.http,
-      logger: s.logger,
-      writeToFile: (line) => s.writeToFile(line),
-    }),
+  appRegistrationService: (s: Services) => new AppRegistrationService({ http: s.http, ...reporting(s) }),
   pushNotificationService: (s: Services) =>
     new PushNotificationService({
       push: s.platform.push,
@@ -95,8 +89,7 @@ export const laterServices = {
       language: () => s.translator.currentLanguage,
       forceReload: () => s.common.forceReload(),
       feedback: s.platform.notificationFeedback,
-      logger: s.logger,
-      writeToFile: (line) => s.writeToFile(line),
+      ...reporting(s),
     }),
   statusService: (s: Services) => new StatusService(s.panelRequestDependencies),
   outputService: (s: Services) => new OutputService(s.panelRequestDependencies),
@@ -105,8 +98,7 @@ export const laterServices = {
       db: s.db,
       http: s.http,
       handBuiltRequest: (url, authCode) => s.handBuiltRequest(url, authCode),
-      logger: s.logger,
-      writeToFile: (line) => s.writeToFile(line),
+      ...reporting(s),
       checkAndDeleteOldLogs: () => s.dataService.checkAndDeleteOldLogs(),
     }),
   viewlogDetailService: (s: Services) => new ViewlogDetailService(s.viewlogService),
