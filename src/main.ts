@@ -1,5 +1,5 @@
-// First of all: in a browser the SQL worker and the secrets' database start now, while the rest of the page loads,
-// and so does the fetch of the first screen's code.
+// First of all: in a browser the secrets' database is looked up now, while the rest of the page loads, and the
+// first screen's code and the account details file are fetched.
 import { earlyStart } from './platform/web/earlyStart';
 import './app/firstScreenAhead';
 

@@ -325,6 +325,9 @@ function heldBack() {
 describe('what waits for the first screen', () => {
   it('in cloud mode the first screen comes before the later services and every database step', async () => {
     const { platform, runtime } = app('web');
+    const engine = platform.sqlEngine;
+    let opened = 0;
+    platform.sqlEngine = { ...engine, open: (options) => (opened++, engine.open(options)) };
     const held = heldBack();
     const services = new Services(platform, {
       logger: createLogger(quiet),
@@ -338,11 +341,18 @@ describe('what waits for the first screen', () => {
     expect(screens(platform)).toEqual(['register']);
     expect(held.later.loaded()).toBeUndefined();
     expect(() => services.loginService).toThrow('await services.loadLaterServices()');
+    // Not even opened yet: a request made meanwhile waits for the opening instead of failing.
     const tables = () => services.db.execute("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'");
-    expect((await tables()).rows[0].n).toBe(0);
+    let answered = false;
+    const early = tables().then((result) => ((answered = true), result));
+    await settle();
+    expect(opened).toBe(0);
+    expect(answered).toBe(false);
 
-    // Drawn: the database work starts with the later services, and waits until they have arrived.
+    // Drawn: the database opens, and its work starts with the later services, waiting until they have arrived.
     held.draw();
+    expect((await early).rows[0].n).toBe(0);
+    expect(opened).toBe(1);
     await settle();
     expect((await tables()).rows[0].n).toBe(0);
     held.arrive();

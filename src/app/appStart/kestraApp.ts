@@ -154,15 +154,22 @@ export class KestraApp {
     await s.translator.use(kestraConstants.language).catch((error: unknown) => s.logger.error(toLogJson(error)));
     s.kestraUtility.setApplicationVersion(await s.platform.device.getAppVersion().catch(() => '0.0.0'));
     const network = this.checkNetwork();
-    this.openDatabase();
+    // In cloud mode the first screen reads nothing from the database: SQLite and its worker (about 0.4 MB) load
+    // once that screen is drawn, instead of competing with its code for the network. Requests made meanwhile wait.
+    this.openDatabase(this.behindFirstScreen(connectionData));
     s.common.setApplicationId(this.browserApplicationId());
     await Promise.all([network, this.startupGroup(Promise.resolve(), Promise.resolve(), connectionData, secrets)]);
   }
 
+  /** Settles at once in direct mode, where the first screen depends on the database; in cloud mode once it is shown. */
+  private behindFirstScreen(connectionData: Promise<Connection>): Promise<void> {
+    return connectionData.then(({ cloud }) => (cloud ? this.firstScreenShown : undefined));
+  }
+
   /** A browser lets one tab hold the database: a second one says so plainly. */
-  private openDatabase(): void {
+  private openDatabase(notBefore?: Promise<void>): void {
     const { s } = this;
-    s.databaseService.openDatabase().catch((error: unknown) => {
+    s.databaseService.openDatabase(notBefore).catch((error: unknown) => {
       s.logger.error(`The local database could not be opened: ${toLogJson(error)}`);
       if (error instanceof SqlDatabaseInUseError)
         void s.kestraMessageBox.showAlertPopup(s.common.getTranslationText('alert'), error.message);
@@ -264,7 +271,7 @@ export class KestraApp {
     secrets: Promise<void>,
   ): Promise<void> {
     const { s } = this;
-    const behindFirstScreen = connectionData.then(({ cloud }) => (cloud ? this.firstScreenShown : undefined));
+    const behindFirstScreen = this.behindFirstScreen(connectionData);
     // The later services first, so that every step below queues its statements at once, in the order given. Steps
     // that cannot do without them fail on their own when they cannot be fetched; the tables are made all the same.
     const database = Promise.all([verdict, behindFirstScreen]).then(() =>

@@ -3,10 +3,18 @@ import { supplementTexts, type SupplementTexts } from './supplementTexts';
 export type LanguageFile = Readonly<Record<string, string>>;
 export type LanguageLoader = (language: string) => Promise<LanguageFile>;
 
-const bundled = import.meta.glob<LanguageFile>('../../translations/*.json', { import: 'default' });
+import english from '../../translations/en.json';
 
-/** Loads one language file on demand; each language becomes its own small chunk of the build. */
+const bundled = import.meta.glob<LanguageFile>(['../../translations/*.json', '!../../translations/en.json'], {
+  import: 'default',
+});
+
+/**
+ * Loads one language file on demand; each language becomes its own small chunk of the build. English, the
+ * fallback every start loads, comes with the first chunk: the first screen need not wait for a fetch.
+ */
 export const bundledLanguageLoader: LanguageLoader = (language) => {
+  if (language === 'en') return Promise.resolve(english);
   const load = bundled[`../../translations/${language}.json`];
   return load ? load() : Promise.reject(new Error(`no language file for "${language}"`));
 };

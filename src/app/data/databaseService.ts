@@ -61,13 +61,15 @@ export class DatabaseService {
   /**
    * Opens the database (the first time) or opens it again (replacing `db`; what was already asked of the previous
    * database still runs there first). On a phone the two statements after opening follow at once. Requests made on
-   * `db` right after this call run after those two.
+   * `db` right after this call run after those two. With `notBefore` the engine opens the database only once it has
+   * settled: requests made meanwhile wait for the opening, they do not fail.
    */
-  openDatabase(): Promise<SqlDatabase> {
+  openDatabase(notBefore?: Promise<unknown>): Promise<SqlDatabase> {
     const { engine, isPhone } = this.options;
     const removal = this.removal;
     const opened = this.db.replace(async () => {
       await removal;
+      await notBefore?.catch(() => undefined);
       return engine.open(isPhone ? { ...phoneDatabaseOptions } : { ...browserDatabaseOptions });
     });
     if (isPhone) void this.runStatementsAfterOpening();

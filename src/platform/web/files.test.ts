@@ -28,4 +28,17 @@ describe('WebFileSystem', () => {
       'config/accountDetails.json could not be read: 404 Not Found',
     );
   });
+
+  it('a read ahead is taken by the next read only; its failure reaches that read, not the page', async () => {
+    vi.stubGlobal('location', new URL('http://app.test/'));
+    const answers = [new Response('', { status: 404, statusText: 'Not Found' }), new Response('{"a":1}')];
+    let asked = 0;
+    const files = new WebFileSystem(async () => answers[asked++]);
+    files.readAhead('config/accountDetails.json');
+    files.readAhead('config/accountDetails.json');
+    expect(asked).toBe(1);
+    await expect(files.readText('config/accountDetails.json')).rejects.toThrow('404 Not Found');
+    expect(await files.readText('config/accountDetails.json')).toBe('{"a":1}');
+    expect(asked).toBe(2);
+  });
 });

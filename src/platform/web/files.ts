@@ -10,18 +10,34 @@ const appAddress = () => new URL(import.meta.env.BASE_URL, globalThis.location.h
  */
 export class WebFileSystem implements FileSystem {
   readonly hasDeviceFiles = false;
+  /** Answers asked for ahead of their reads, each taken by the next read of its path. */
+  private readonly ahead = new Map<string, Promise<Response>>();
 
   constructor(
     private readonly fetcher: typeof fetch = (input, init) => fetch(input, init),
     private readonly base: () => URL = appAddress,
   ) {}
 
+  /** Starts fetching `path` now, for the next `readText` of it: the file is then on its way while code loads. */
+  readAhead(path: string): void {
+    if (this.ahead.has(path)) return;
+    const answer = this.fetch(path);
+    // A failure belongs to the read that takes it.
+    answer.catch(() => undefined);
+    this.ahead.set(path, answer);
+  }
+
   async readText(path: string): Promise<string> {
-    // Not against the page's own address: after a reload on a screen's address the file would be looked for there.
-    const address = new URL(path, this.base());
-    const answer = await this.fetcher(address, { cache: 'no-store' });
+    const early = this.ahead.get(path);
+    this.ahead.delete(path);
+    const answer = await (early ?? this.fetch(path));
     if (!answer.ok) throw new Error(`${path} could not be read: ${answer.status} ${answer.statusText}`.trim());
     return answer.text();
+  }
+
+  private fetch(path: string): Promise<Response> {
+    // Not against the page's own address: after a reload on a screen's address the file would be looked for there.
+    return this.fetcher(new URL(path, this.base()), { cache: 'no-store' });
   }
 
   directoryPath(_root: FileRoot): Promise<string> {

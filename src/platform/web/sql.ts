@@ -11,8 +11,8 @@ export function startSqlWorker(): SqlWorkerClient {
 
 /**
  * The browser's database: SQLite WASM in a module worker, kept in the origin-private file system. Opening rejects
- * with `SqlDatabaseInUseError` when another tab of the app holds the database. The worker may have been started
- * earlier (see src/main.ts); otherwise it starts with the first opening.
+ * with `SqlDatabaseInUseError` when another tab of the app holds the database. The worker starts with the first
+ * opening.
  */
 export class WebSqlEngine implements SqlEngine {
   constructor(private client?: SqlWorkerClient) {}
