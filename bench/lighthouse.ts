@@ -14,6 +14,7 @@ import puppeteer, { type Page } from 'puppeteer-core';
 import { build, preview } from 'vite';
 import { DEMO_ACCOUNT, SERVER_PATH, startCloud } from '../cloud';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../tests/e2e/support/browser';
+import { assertProductionBuilds } from './startup/builds';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const TARGETS = { performance: 95, accessibility: 100 };
@@ -31,6 +32,7 @@ function freePort(): Promise<number> {
 
 /** The production build, its built-in cloud being the simulator on this port of this machine. */
 async function buildFor(cloudPort: number, outDir: string): Promise<void> {
+  assertProductionBuilds();
   const cloud = { ipAddress: '127.0.0.1', port: String(cloudPort), server: SERVER_PATH };
   await build({
     root,

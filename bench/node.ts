@@ -73,7 +73,10 @@ export async function runNodeBench(): Promise<void> {
 
   await benchEventLog();
 
-  // The app's modules use Vite's own imports (language tables gathered by glob): Vite loads this one.
+  // The app's modules use Vite's own imports (language tables gathered by glob): Vite loads this one. Its dev
+  // server sets NODE_ENV to development for the whole process; the production builds the browser part makes
+  // afterwards would inherit it (Vue's development build, a third larger and slower), so it is put back.
+  const nodeEnv = process.env.NODE_ENV;
   const vite = await createServer({
     server: { middlewareMode: true, hmr: false },
     appType: 'custom',
@@ -86,6 +89,8 @@ export async function runNodeBench(): Promise<void> {
     await loaded.benchStatusPolling();
   } finally {
     await vite.close();
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
   }
 
   const heap = process.memoryUsage().heapUsed / 1024 / 1024;

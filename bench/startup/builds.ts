@@ -78,7 +78,15 @@ async function buildApp(outDir: string, cloudPort: number): Promise<void> {
   }
 }
 
+/** The bench measures production builds: a NODE_ENV left at anything else would make Vite build for development. */
+export function assertProductionBuilds(): void {
+  const nodeEnv = process.env.NODE_ENV;
+  if (nodeEnv !== undefined && nodeEnv !== 'production')
+    throw new Error(`NODE_ENV is "${nodeEnv}": the bench's builds would not be production builds`);
+}
+
 export async function buildTargets(cloudPort: number): Promise<void> {
+  assertProductionBuilds();
   await buildApp(targets[0].root, cloudPort);
   await build(blankConfig(targets[1].root, false));
   await build(blankConfig(targets[2].root, true));
