@@ -1,9 +1,8 @@
+import english from '../../translations/en.json';
 import { supplementTexts, type SupplementTexts } from './supplementTexts';
 
 export type LanguageFile = Readonly<Record<string, string>>;
 export type LanguageLoader = (language: string) => Promise<LanguageFile>;
-
-import english from '../../translations/en.json';
 
 const bundled = import.meta.glob<LanguageFile>(['../../translations/*.json', '!../../translations/en.json'], {
   import: 'default',
