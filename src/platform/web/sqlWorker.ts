@@ -22,8 +22,8 @@ const poolDirectory = '.halcor-wardlink';
 const poolCapacity = 6;
 
 class OpfsPoolBackend implements SqlWorkerBackend {
-  // Everything an opening needs starts as soon as the worker runs, while the page is still loading: the lock,
-  // SQLite itself (fetching and compiling its WASM) and, once the lock is held, the pool in the file system.
+  // Everything an opening needs starts as soon as the worker runs, side by side: the lock, SQLite itself
+  // (fetching and compiling its WASM) and, once the lock is held, the pool in the file system.
   private readonly ownership = claimDatabase();
   private readonly sqlite3 = sqlite3InitModule().then(withoutStatementWarnings);
   private readonly pool: Promise<SAHPoolUtil | undefined> = Promise.all([this.ownership, this.sqlite3]).then(
