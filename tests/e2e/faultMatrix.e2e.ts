@@ -8,7 +8,7 @@
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../../cloud';
-import { register, signIn } from './support/accounts';
+import { register, signIn, signInForm } from './support/accounts';
 import { launchBrowser, visiblePage } from './support/browser';
 import {
   FIRST_DISPLAY_MS,
@@ -368,7 +368,7 @@ const signInScreen: Screen = {
   keepsShowing: true,
   async open(app) {
     await goTo(app.page, 'login');
-    const form = screenOf(app);
+    const form = signInForm(app.page);
     await form.getByLabel('Email Address').fill(demoUser.email);
     await form.getByLabel('Password', { exact: true }).fill(demoUser.password);
   },

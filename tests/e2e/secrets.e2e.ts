@@ -1,7 +1,17 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../../cloud';
-import { appSql, codeFromKeypad, heading, onScreen, pairWith, screen, signIn, simControl } from './support/accounts';
+import {
+  appSql,
+  codeFromKeypad,
+  heading,
+  onScreen,
+  pairWith,
+  screen,
+  signIn,
+  signInForm,
+  simControl,
+} from './support/accounts';
 import { startedUp } from './support/app';
 import { launchBrowser, openApp, secretWatch } from './support/browser';
 
@@ -42,7 +52,7 @@ describe('secrets in the clear', () => {
     await onScreen(page, '/login');
     // Typed, never sent: the watch learns it from the field.
     const typed = 'Typed$Only9';
-    await screen(page).getByLabel('Password', { exact: true }).fill(typed);
+    await signInForm(page).getByLabel('Password', { exact: true }).fill(typed);
     // A sign-in through the app's own client: the watch learns the JWT from the answer.
     const jwt = await page.evaluate(
       async ({ login, password, base }) => {

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { visiblePage } from './browser';
+import { pageWith, visiblePage } from './browser';
 
 /** Drives the simulator's control API, as the keypad page does. */
 export async function simControl(path: string, body: unknown = {}): Promise<unknown> {
@@ -80,7 +80,7 @@ export interface NewUser {
 
 /** Fills in the registration form and signs up. */
 export async function register(page: Page, user: NewUser): Promise<void> {
-  const form = visiblePage(page);
+  const form = pageWith(page, page.getByLabel('First Name'));
   await form.getByLabel('First Name').fill(user.firstName);
   await form.getByLabel('Last Name').fill(user.lastName);
   await form.getByLabel('Email Address').fill(user.email);
@@ -90,8 +90,11 @@ export async function register(page: Page, user: NewUser): Promise<void> {
 }
 
 /** Fills in the sign-in form and signs in. */
+/** The sign-in screen's form, never the registration form it is reached from. */
+export const signInForm = (page: Page) => pageWith(page, page.getByRole('checkbox', { name: 'Remember Me' }));
+
 export async function signIn(page: Page, email: string, password: string, rememberMe = false): Promise<void> {
-  const form = visiblePage(page);
+  const form = signInForm(page);
   await form.getByLabel('Email Address').fill(email);
   await form.getByLabel('Password', { exact: true }).fill(password);
   const box = form.getByRole('checkbox', { name: 'Remember Me' });

@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { describeFindings, SecretWatch } from './secrets';
 
@@ -112,3 +112,11 @@ export async function openApp(
 
 /** The page Ionic shows now; hidden kept pages stay in the DOM. */
 export const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/**
+ * The shown page that holds `inner`. Right after a screen change the page being left is still the last one shown
+ * until the next is in place, and an action that found a field there keeps waiting on it once it is hidden: fields
+ * that two screens share (registration's and sign-in's e-mail and password) are found on the screen meant.
+ */
+export const pageWith = (page: Page, inner: Locator) =>
+  page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: inner }).last();
