@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sharedChunksOf, type BundleChunk } from './firstScreensPreload';
+import { compileHint, hintCompilation, sharedChunksOf, startChunksOf, type BundleChunk } from './firstScreensPreload';
 
 const chunk = (fileName: string, imports: string[], extra: Partial<BundleChunk> = {}): BundleChunk => ({
   type: 'chunk',
@@ -42,5 +42,35 @@ describe('the first screens preloaded with the page', () => {
 
   it('name a screen the bundle does not have, rather than preloading nothing', () => {
     expect(() => sharedChunksOf(bundle, ['/src/app/launch/launch.vue'])).toThrow('launch.vue');
+  });
+});
+
+describe('the compile hint', () => {
+  it('goes on every chunk a start runs before its first screen, and on no other', () => {
+    const started = startChunksOf(bundle, ['/src/app/register/register.vue', '/src/app/login/login.vue']);
+    expect(started.sort()).toEqual([
+      'button.js',
+      'checkbox.js',
+      'form.js',
+      'framework.js',
+      'index.js',
+      'input.js',
+      'login.js',
+      'register.js',
+    ]);
+  });
+
+  it('is the first line, once, and the source map moves down with the code', () => {
+    const files: Record<string, BundleChunk> = {
+      'index.js': { type: 'chunk', fileName: 'index.js', code: 'run();\n', map: { mappings: 'AAAA' } },
+      'index.js.map': { type: 'asset', fileName: 'index.js.map', source: JSON.stringify({ mappings: 'AAAA' }) },
+      'later.js': { type: 'chunk', fileName: 'later.js', code: 'later();\n' },
+    };
+    hintCompilation(files, ['index.js']);
+    hintCompilation(files, ['index.js']);
+    expect(files['index.js'].code).toBe(`${compileHint}run();\n`);
+    expect(files['index.js'].map?.mappings).toBe(';AAAA');
+    expect(JSON.parse(String(files['index.js.map'].source))).toEqual({ mappings: ';AAAA' });
+    expect(files['later.js'].code).toBe('later();\n');
   });
 });
