@@ -58,8 +58,18 @@ export default defineConfig(({ mode }) => ({
     vue(),
     ionicElementsWhereUsed(),
     ionicIconsOneByOne(),
-    // The screens start-up may show first (see src/app/router.ts).
-    preloadFirstScreens(['/src/app/register/register.vue', '/src/app/login/login.vue']),
+    // The screens start-up may show first (see src/app/router.ts), and what src/main.ts fetches after the first
+    // screen: the later services, the popups and the main screen.
+    preloadFirstScreens(
+      ['/src/app/register/register.vue', '/src/app/login/login.vue'],
+      [
+        '/src/app/laterServices.ts',
+        '/src/platform/web/ionicOverlays.ts',
+        '/src/app/layout/layout.vue',
+        '/src/app/partition/partition.vue',
+        '/src/app/status/status.vue',
+      ],
+    ),
     pagePolicy(mode),
   ],
   resolve: {

@@ -6,8 +6,8 @@ import type { Plugin } from 'vite';
  * Which of the first screens start-up shows is decided only once the app runs; their pages are chunks of their
  * own, and so are the Ionic elements and form parts they share. This build step names, in the page, the chunks that
  * all of those screens import (not the pages' own chunks), as module preloads: the browser fetches and prepares them
- * alongside the first chunk instead of after it. Every chunk that runs before the first screen also carries V8's
- * compile hint (`compileHint`).
+ * alongside the first chunk instead of after it. Every chunk that runs before the first screen, and every chunk of
+ * the modules fetched right after it for the next screens, also carries V8's compile hint (`compileHint`).
  */
 
 /** The parts of a bundle this step reads, and those it writes. */
@@ -59,9 +59,16 @@ export function sharedChunksOf(bundle: Record<string, BundleChunk>, pageModules:
   return [...first].filter((file) => !loadedFirst.has(file) && others.every((other) => other.has(file)));
 }
 
-/** Every chunk a start runs before its first screen is shown: the first chunk's and the first screens' code. */
-export function startChunksOf(bundle: Record<string, BundleChunk>, pageModules: readonly string[]): string[] {
-  const { loadedFirst, pages } = startGraph(bundle, pageModules);
+/**
+ * Every chunk a start runs before its first screen is shown (the first chunk's and the first screens' code), and
+ * those of `nextModules`, which it fetches while the first screen is read, for the screens that follow.
+ */
+export function startChunksOf(
+  bundle: Record<string, BundleChunk>,
+  pageModules: readonly string[],
+  nextModules: readonly string[] = [],
+): string[] {
+  const { loadedFirst, pages } = startGraph(bundle, [...pageModules, ...nextModules]);
   return [...new Set([...loadedFirst, ...pages.flatMap((page) => [page.page, ...page.imports])])];
 }
 
@@ -91,7 +98,7 @@ export function hintCompilation(bundle: Record<string, BundleChunk>, files: read
   }
 }
 
-export function preloadFirstScreens(pageModules: readonly string[]): Plugin {
+export function preloadFirstScreens(pageModules: readonly string[], nextModules: readonly string[] = []): Plugin {
   let base = '/';
   return {
     name: 'wardlink:first-screens-preload',
@@ -104,7 +111,7 @@ export function preloadFirstScreens(pageModules: readonly string[]): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const chunks = bundle as unknown as Record<string, BundleChunk>;
-        hintCompilation(chunks, startChunksOf(chunks, pageModules));
+        hintCompilation(chunks, startChunksOf(chunks, pageModules, nextModules));
       },
     },
     transformIndexHtml: {
