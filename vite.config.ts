@@ -89,6 +89,13 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: mode !== 'production',
     rolldownOptions: {
+      output: {
+        // Vue and its router in a chunk of their own: the browser compiles it alongside the first chunk, on another
+        // thread, so the first screen waits less for compilation (compare the bench with and without).
+        codeSplitting: {
+          groups: [{ name: 'vue', test: /[\\/]node_modules[\\/](@vue[\\/]|vue[\\/]|vue-router[\\/])/ }],
+        },
+      },
       treeshake: {
         // Ionic's component modules only define elements when asked; treating them as free of side effects
         // lets the bundler drop the ones no page uses (about 70 % of a blank page's script).
