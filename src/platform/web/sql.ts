@@ -3,7 +3,7 @@ import { SerialSqlDatabase } from '../sql';
 import { SqlWorkerClient, WorkerSqlConnection } from './sqlWorkerClient';
 
 /** Starts the browser's SQL worker, which at once begins to load SQLite and to claim the database. */
-export function startSqlWorker(): SqlWorkerClient {
+function startSqlWorker(): SqlWorkerClient {
   return new SqlWorkerClient(
     new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'halcor-wardlink-sql' }),
   );
@@ -15,7 +15,7 @@ export function startSqlWorker(): SqlWorkerClient {
  * opening.
  */
 export class WebSqlEngine implements SqlEngine {
-  constructor(private client?: SqlWorkerClient) {}
+  private client: SqlWorkerClient | undefined;
 
   async open(options: SqlOpenOptions): Promise<SqlDatabase> {
     const client = this.worker();
