@@ -21,6 +21,7 @@ import App from './App.vue';
 import { KestraApp } from './app/appStart/kestraApp';
 import { MAIN_SCREEN } from './app/common/common';
 import { installImageFallback } from './app/common/imageFallback';
+import { whenIdle } from './app/common/whenIdle';
 import { SERVICES } from './app/injection';
 import { createAppRouter } from './app/router';
 import { Services } from './app/services';
@@ -126,13 +127,6 @@ function preloadForNextScreens(services: Services): void {
   void services.loadLaterServices().catch(() => undefined);
   void preloadOverlays().catch(() => undefined);
   void loadRouteLocation(router.resolve({ name: MAIN_SCREEN })).catch(() => undefined);
-}
-
-function whenIdle(work: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void })
-    .requestIdleCallback;
-  if (idle) idle(work, { timeout: 2000 });
-  else setTimeout(work, 200);
 }
 
 void start();

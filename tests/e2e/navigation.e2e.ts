@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openScreen as openScreenOf, type ScreenSession } from './support/app';
 import { launchBrowser, visiblePage } from './support/browser';
@@ -16,6 +16,26 @@ const tabScreen = (page: Page, title: string) =>
   page
     .locator('ion-tabs .ion-page')
     .filter({ has: page.getByRole('heading', { name: title, level: 2, includeHidden: true }) });
+
+/** Idle work asked for on the main screen waits until the journey lets it run (`__heldIdle`). */
+async function holdIdleWork(_context: BrowserContext, page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __heldIdle: (() => void)[] };
+    w.__heldIdle = [];
+    const idle = window.requestIdleCallback.bind(window);
+    window.requestIdleCallback = (run, options) => {
+      if (!location.pathname.startsWith('/app/')) return idle(run, options);
+      w.__heldIdle.push(() => run({ didTimeout: false, timeRemaining: () => 50 }));
+      return 0;
+    };
+  });
+}
+const runHeldIdleWork = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __heldIdle: (() => void)[] }).__heldIdle.splice(0).forEach((run) => run()),
+  );
+const menuSignOut = (page: Page) =>
+  page.locator('ion-menu').getByRole('button', { name: 'Sign Out', includeHidden: true });
 
 describe('screens and navigation', () => {
   let browser: Browser;
@@ -122,6 +142,22 @@ describe('screens and navigation', () => {
     expect(new URL(page.url()).pathname).toBe('/app/partition/viewlog');
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('builds the side menu once the main screen is shown, or at once when it is opened before then', async () => {
+    const first = await openPaired(browser, { state: 'app.partition.status', prepare: holdIdleWork });
+    await heading(first.page, 'Status', 2).waitFor();
+    expect(await menuSignOut(first.page).count()).toBe(0);
+    await runHeldIdleWork(first.page);
+    await menuSignOut(first.page).waitFor({ state: 'attached' });
+    await first.context.close();
+
+    const second = await openPaired(browser, { state: 'app.partition.status', prepare: holdIdleWork });
+    await heading(second.page, 'Status', 2).waitFor();
+    await second.page.getByRole('button', { name: /menu/i }).click();
+    await second.page.getByRole('navigation').getByRole('button', { name: 'Sign Out' }).waitFor();
+    expect([...first.errors, ...second.errors]).toEqual([]);
+    await second.context.close();
   });
 
   it('signs out from the side menu to the sign-in screen as a new root, with the kept screens gone', async () => {
