@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { preloadFirstScreens } from './tools/firstScreensPreload.js';
 import { ionicElementsWhereUsed } from './tools/ionicElements.js';
 import { ionicIconsOneByOne } from './tools/ionicIcons.js';
+import { stylesheetAfterStartScreen } from './tools/stylesheetAfterStartScreen.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -71,6 +72,7 @@ export default defineConfig(({ mode }) => ({
       ],
     ),
     pagePolicy(mode),
+    stylesheetAfterStartScreen(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
