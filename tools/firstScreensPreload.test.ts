@@ -21,6 +21,8 @@ const bundle: Record<string, BundleChunk> = Object.fromEntries(
     chunk('input.js', ['framework.js']),
     chunk('button.js', []),
     chunk('checkbox.js', []),
+    // A screen for later, which no start runs.
+    chunk('status.js', ['index.js', 'button.js'], { facadeModuleId: '/repo/src/app/status/status.vue' }),
     { type: 'asset', fileName: 'logo.svg' } satisfies BundleChunk,
   ].map((item) => [item.fileName, item]),
 );

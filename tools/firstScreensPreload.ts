@@ -22,7 +22,6 @@ export interface BundleChunk {
   source?: string | Uint8Array;
 }
 
-/** The chunks, other than the first chunk and its own imports, that every one of the given pages imports. */
 /** The first chunk with its imports, and each first screen's page chunk with its imports. */
 function startGraph(bundle: Record<string, BundleChunk>, pageModules: readonly string[]) {
   const chunks = new Map(
@@ -53,6 +52,7 @@ function startGraph(bundle: Record<string, BundleChunk>, pageModules: readonly s
   return { loadedFirst, pages };
 }
 
+/** The chunks, other than the first chunk and its own imports, that every one of the given pages imports. */
 export function sharedChunksOf(bundle: Record<string, BundleChunk>, pageModules: readonly string[]): string[] {
   const { loadedFirst, pages } = startGraph(bundle, pageModules);
   const [first, ...others] = pages.map((page) => page.imports);
@@ -87,11 +87,8 @@ export function hintCompilation(bundle: Record<string, BundleChunk>, files: read
     if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
     const map = bundle[`${file}.map`];
     if (map?.type === 'asset' && map.source !== undefined) {
-      const parsed = JSON.parse(
-        String(typeof map.source === 'string' ? map.source : new TextDecoder().decode(map.source)),
-      ) as {
-        mappings: string;
-      };
+      const text = typeof map.source === 'string' ? map.source : new TextDecoder().decode(map.source);
+      const parsed = JSON.parse(text) as { mappings: string };
       parsed.mappings = `;${parsed.mappings}`;
       map.source = JSON.stringify(parsed);
     }
