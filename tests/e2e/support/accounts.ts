@@ -89,10 +89,10 @@ export async function register(page: Page, user: NewUser): Promise<void> {
   await form.getByRole('button', { name: 'Sign up' }).click();
 }
 
-/** Fills in the sign-in form and signs in. */
 /** The sign-in screen's form, never the registration form it is reached from. */
 export const signInForm = (page: Page) => pageWith(page, page.getByRole('checkbox', { name: 'Remember Me' }));
 
+/** Fills in the sign-in form and signs in. */
 export async function signIn(page: Page, email: string, password: string, rememberMe = false): Promise<void> {
   const form = signInForm(page);
   await form.getByLabel('Email Address').fill(email);
