@@ -26,3 +26,11 @@ export const defaultSystemSetting: Readonly<SystemSettingRecord> = Object.freeze
   singlePartitionPartset: gestureTexts.antiClockwise,
   singlePartitionUnset: gestureTexts.either,
 });
+
+/** What the settings row's save and read complete or fail with. */
+export const systemSettingTexts = Object.freeze({
+  saved: 'system info is created or updated',
+  notSaved: 'no system setting found:',
+  none: 'system setting not present',
+  notRead: 'system setting could not be read:',
+});

@@ -4,17 +4,25 @@ import { createFakePlatform } from '@/platform/fakes/platform';
 import type { FakeScreenRouter } from '@/platform/fakes/router';
 import { NodeSqlEngine } from '@/platform/node/sql';
 import { ActionType, SystemSettingController, type ActionKind } from './systemSettingController';
-import { defaultSystemSetting, gestureTexts as g, type SystemSettingRecord } from './systemSettingService';
+import {
+  defaultSystemSetting,
+  gestureTexts as g,
+  systemSettingTexts,
+  type SystemSettingRecord,
+} from './systemSettingService';
 
 let services: Services;
 let router: FakeScreenRouter;
 let lines: string[];
 
-async function screen(save?: (setting: SystemSettingRecord) => Promise<string>) {
+async function screen(
+  save?: (setting: SystemSettingRecord) => Promise<string>,
+  read?: () => Promise<SystemSettingRecord>,
+) {
   lines = [];
   const vm = new SystemSettingController({
     router: services.platform.router,
-    getSystemSetting: () => services.dataService.getSystemSetting(),
+    getSystemSetting: read ?? (() => services.dataService.getSystemSetting()),
     saveSystemSetting: save ?? ((setting) => services.dataService.saveSystemSetting(setting)),
     getDeviceType: () => undefined,
     translate: (key) => `«${key}»`,
@@ -101,5 +109,21 @@ describe('the gesture settings screen', () => {
     expect(router.calls.length).toBe(calls);
     expect(failing.systemSetting.partitionSettingSet).toBe(g.swipeLeft);
     expect(lines).toContain('The gesture settings could not be saved');
+  });
+
+  it('changes and saves nothing when the stored settings cannot be read, but edits an absent row', async () => {
+    const unreadable = await screen(undefined, () => Promise.reject(`${systemSettingTexts.notRead} SQLITE_BUSY`));
+    expect(unreadable.unreadable).toBe(true);
+    unreadable.onGestureLeft('Set', P);
+    unreadable.swap('Set', S);
+    await unreadable.saveSystemSettings();
+    expect(await services.dataService.getSystemSetting()).toMatchObject(defaultSystemSetting);
+
+    await services.db.execute('DELETE FROM appSystemSettings');
+    const absent = await screen();
+    expect(absent.unreadable).toBe(false);
+    absent.onGestureLeft('Set', P);
+    await absent.saveSystemSettings();
+    expect(await services.dataService.getSystemSetting()).toMatchObject({ partitionSettingSet: g.swipeLeft });
   });
 });

@@ -2,7 +2,7 @@ import { MAIN_SCREEN } from '@/app/common/common';
 import { kestraEnum, type DeviceType } from '@/app/common/Enums';
 import type { ScreenStateName } from '@/app/screens';
 import type { ScreenRouter } from '@/platform/router';
-import { gestureTexts, type SystemSettingRecord } from './systemSettingService';
+import { gestureTexts, systemSettingTexts, type SystemSettingRecord } from './systemSettingService';
 
 /** The two sections of the screen. */
 export const ActionType = Object.freeze({ PartitionSetting: 1, singlePartition: 2 } as const);
@@ -65,6 +65,11 @@ export class SystemSettingController {
   isIOS = false;
   /** While a save is under way, so a second tap does not save twice. */
   saving = false;
+  /**
+   * The stored settings could not be read (not merely absent): the screen then changes and saves nothing, so that
+   * settings it never saw are not written over.
+   */
+  unreadable = false;
 
   constructor(private readonly deps: SystemSettingDependencies) {}
 
@@ -77,7 +82,9 @@ export class SystemSettingController {
         loaded[member] = typeof stored?.[member] === 'string' ? stored[member] : '';
       }
       this.systemSetting = loaded;
+      this.unreadable = false;
     } catch (error) {
+      this.unreadable = error !== systemSettingTexts.none;
       this.deps.log('The gesture settings could not be read', error);
     }
   }
@@ -108,7 +115,7 @@ export class SystemSettingController {
   }
 
   async saveSystemSettings(): Promise<void> {
-    if (this.saving) return;
+    if (this.saving || this.unreadable) return;
     this.saving = true;
     try {
       const answer = await this.deps.saveSystemSetting({ ...this.systemSetting });
@@ -133,6 +140,7 @@ export class SystemSettingController {
   }
 
   private swiped(label: string, type: ActionKind, direction: SwipeDirectionName): void {
+    if (this.unreadable) return;
     const rowIsSet = label === systemSettingState.Set.Value;
     if (!rowIsSet && label !== systemSettingState.Partset.Value) return;
     const [setMember, partsetMember] = members[type];

@@ -2,14 +2,9 @@ import type { SqlDatabase } from '@/platform/sql';
 import { rowStatements } from '@/app/data/databaseTables';
 import type { SystemSettingRecord } from './gestureSettings';
 
-export { defaultSystemSetting, gestureTexts, type SystemSettingRecord } from './gestureSettings';
+import { systemSettingTexts } from './gestureSettings';
 
-export const systemSettingTexts = Object.freeze({
-  saved: 'system info is created or updated',
-  notSaved: 'no system setting found:',
-  none: 'system setting not present',
-  notRead: 'system setting could not be read:',
-});
+export { defaultSystemSetting, gestureTexts, systemSettingTexts, type SystemSettingRecord } from './gestureSettings';
 
 /** Keeps the gesture settings in their one row. */
 export class SystemSettingService {
