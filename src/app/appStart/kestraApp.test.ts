@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes/platform';
+import { FakeNetwork } from '@/platform/fakes/network';
 import { FakeRuntime } from '@/platform/fakes/runtime';
 import { NodeSqlEngine } from '@/platform/node/sql';
 import type { SqlDatabase, SqlEngine } from '@/platform/sql';
@@ -11,6 +12,7 @@ import { kestraEnum } from '@/app/common/Enums';
 import { kestraConstants } from '@/app/common/kestraConstants';
 import { databaseName, tableNames } from '@/app/data/databaseTables';
 import { keyValueKeys } from '@/app/login/keyValueStore';
+import { defaultSystemSetting } from '@/app/systemSetting/gestureSettings';
 import { laterServicesSource, Services } from '@/app/services';
 import { installationMarkerKey } from './firstStart';
 import { KestraApp } from './kestraApp';
@@ -56,6 +58,24 @@ const directAccount = {
   username: 'User 001',
   password: '1234',
 };
+
+/** The engine with every query matching `pattern` failing, as on a locked or damaged page; the rest runs. */
+function failingReads(engine: SqlEngine, pattern: RegExp): SqlEngine {
+  return {
+    open: async (options) => {
+      const db = await engine.open(options);
+      return {
+        ...db,
+        execute: (sql, params) =>
+          pattern.test(sql) ? Promise.reject(new Error('database disk image is malformed')) : db.execute(sql, params),
+        transaction: db.transaction.bind(db) as SqlDatabase['transaction'],
+        batch: (transactions) => db.batch(transactions),
+        close: () => db.close(),
+      };
+    },
+    deleteDatabase: (name) => engine.deleteDatabase(name),
+  };
+}
 
 function writeAccountDetails(platform: FakePlatform, details: object) {
   // On Android the file is read from the app's folder on the external storage.
@@ -111,24 +131,8 @@ describe('start-up', () => {
     writeAccountDetails(second.platform, { ...directAccount, ipAddress: '10.0.0.99', port: '1' });
     second.platform.keyValueStorage = first.platform.keyValueStorage;
     second.platform.secureStorage = first.platform.secureStorage;
-    const engine = second.platform.sqlEngine;
     // The account's read fails (a locked or damaged page); every other statement runs.
-    second.platform.sqlEngine = {
-      open: async (options) => {
-        const db = await engine.open(options);
-        return {
-          ...db,
-          execute: (sql, params) =>
-            /FROM accountInfo/.test(sql)
-              ? Promise.reject(new Error('database disk image is malformed'))
-              : db.execute(sql, params),
-          transaction: db.transaction.bind(db) as SqlDatabase['transaction'],
-          batch: (transactions) => db.batch(transactions),
-          close: () => db.close(),
-        };
-      },
-      deleteDatabase: (name) => engine.deleteDatabase(name),
-    };
+    second.platform.sqlEngine = failingReads(second.platform.sqlEngine, /FROM accountInfo/);
     const services = new Services(second.platform, { logger: createLogger(quiet), languageLoader: async () => ({}) });
     await start(services, second.runtime);
     await services.db.close();
@@ -139,6 +143,29 @@ describe('start-up', () => {
     ]);
     await check.close();
     expect(services.layoutSharedService.isAccountCreated()).toBe(false);
+  });
+
+  it('gesture settings that cannot be read are not taken for none: they keep what the user chose', async () => {
+    const first = app();
+    await first.start();
+    const chosen = {
+      ...defaultSystemSetting,
+      partitionSettingSet: 'Swipe left',
+      partitionSettingPartset: 'Swipe right',
+    };
+    await first.services.dataService.saveSystemSetting(chosen);
+    await first.services.db.close();
+
+    const second = app('android', first.folder);
+    second.platform.keyValueStorage = first.platform.keyValueStorage;
+    second.platform.secureStorage = first.platform.secureStorage;
+    second.platform.sqlEngine = failingReads(second.platform.sqlEngine, /FROM appSystemSettings/);
+    await start(second.services, second.runtime);
+    await second.services.db.close();
+
+    const check = await new NodeSqlEngine(first.folder).open({ name: databaseName });
+    expect((await check.execute('SELECT * FROM appSystemSettings')).rows).toEqual([{ id: 1, ...chosen }]);
+    await check.close();
   });
 
   it('a database from another phone is replaced, and the rest of the run goes on on the new one', async () => {
@@ -224,6 +251,16 @@ describe('start-up', () => {
     const services = new Services(second.platform, { logger: createLogger(quiet), languageLoader: async () => ({}) });
     await start(services, second.runtime);
     expect(services.common.getApplicationId()).toBe(id);
+  });
+
+  it('a browser whose kept identity cannot be read uses one of its own for the run and keeps the stored one', async () => {
+    const { platform, services, start: run } = app('web');
+    platform.keyValueStorage.entries.set(keyValueKeys.applicationId, 'KEPTid0001');
+    platform.keyValueStorage.fail(new Error('read failed'), ['get']);
+    await run();
+    await services.keyValueStore.flushed();
+    expect(services.common.getApplicationId()).toMatch(/^(?!KEPTid0001)[A-Za-z0-9]{10}$/);
+    expect(platform.keyValueStorage.entries.get(keyValueKeys.applicationId)).toBe('KEPTid0001');
   });
 
   it.each([
@@ -438,6 +475,40 @@ describe('back button and lifecycle', () => {
     else expect(last).toBe(outcome);
   });
 
+  it('with a popup on screen the press neither moves the screen nor asks to exit', async () => {
+    const { platform, runtime, services, start: run } = app();
+    await run();
+    for (const screen of ['app.partition.output', 'login']) {
+      await platform.router.go(screen);
+      void services.kestraMessageBox.showAlertPopup('Title', 'The panel refused');
+      await settle();
+      let ordinary = false;
+      await runtime.pressBack(() => (ordinary = true));
+      await settle();
+      expect([ordinary, screens(platform).at(-1)]).toEqual([false, screen]);
+      expect(platform.popups.visible.map((p) => p.spec.body)).toEqual(['The panel refused']);
+      platform.popups.visible[0].tap('Ok');
+      await settle();
+    }
+  });
+
+  it("the offline question closes the app on the user's Cancel only, not when something else closes it", async () => {
+    for (const [close, exits] of [
+      ['Cancel', 1],
+      ['from code', 0],
+    ] as const) {
+      const { platform, runtime, services } = app();
+      platform.network = new FakeNetwork(false);
+      const running = start(services, runtime);
+      await settle();
+      expect(platform.popups.visible.map((p) => p.spec.body)).toEqual(['no_internet_connection_message']);
+      if (close === 'Cancel') platform.popups.visible[0].tap('Cancel');
+      else await services.kestraMessageBox.closeAllPopups();
+      await running;
+      expect(runtime.exitCount).toBe(exits);
+    }
+  });
+
   it('going away and coming back returns to sign-in, except on the camera picture screen', async () => {
     const { platform, runtime, services, start: run } = app();
     await run();
@@ -456,5 +527,10 @@ describe('back button and lifecycle', () => {
     platform.clock.advance(1);
     await settle();
     expect(screens(platform).at(-1)).toBe('login');
+    // Before sign-in there is no session to guard, and a half-filled form stays.
+    await platform.router.go('register');
+    runtime.pause();
+    platform.clock.advance(1);
+    expect(screens(platform).at(-1)).toBe('register');
   });
 });

@@ -4,7 +4,7 @@ import { toLogJson } from '@/app/common/redact';
 import { AUTHORISATION_PREFIX, PARTSET_MODE_VALUE, schemeFor } from '@/app/common/kestraUtility';
 import { emptyAccount } from '@/app/accountSetup/accountRecord';
 import { keyValueKeys } from '@/app/login/keyValueStore';
-import { defaultSystemSetting } from '@/app/systemSetting/gestureSettings';
+import { defaultSystemSetting, systemSettingTexts } from '@/app/systemSetting/gestureSettings';
 import type { Services } from '@/app/services';
 import { SqlDatabaseInUseError } from '@/platform/sql';
 import { forgetEarlierInstallation } from './firstStart';
@@ -28,6 +28,8 @@ interface Connection {
 const exitScreens = new Set(['login', 'register', 'launch', 'cloudPairing']);
 const EVENT_DETAIL_SCREEN = 'app.partition.viewlogdetail';
 const CAMERA_SCREEN = 'app.partition.camera';
+/** Screens shown with nobody signed in (the empty name is the start screen). */
+const signedOutScreens = new Set(['', 'login', 'register', 'launch', 'termsAndConditions', 'privacyText']);
 
 /**
  * Start-up: settles language, database, identity and mode, loads the stored session and routes to the first
@@ -192,11 +194,14 @@ export class KestraApp {
     const online = await s.networkService.initialize();
     if (!online) {
       const t = (key: string) => s.common.getTranslationText(key);
-      const goOn = await s.kestraMessageBox.showConfirmPopup(
+      // Only the user's own Cancel closes the app: a question closed by something else (the idle time-out, a
+      // later popup) leaves it running.
+      const answer = await s.kestraMessageBox.askConfirm(
         t('internate_connection_message'),
         t('no_internet_connection_message'),
       );
-      if (!goOn) await s.platform.runtime.exitApp().catch((error: unknown) => s.logger.warning(toLogJson(error)));
+      if (answer === 'cancel')
+        await s.platform.runtime.exitApp().catch((error: unknown) => s.logger.warning(toLogJson(error)));
     }
     // Every branch that goes on watches the network: after OK, and after a Cancel where the app cannot close
     // (iOS refuses to, a browser tab cannot). Watching reads the state afresh, which may have changed meanwhile.
@@ -243,8 +248,11 @@ export class KestraApp {
       later(() => {
         s.logger.info('The app went to the background');
         s.kestraUtility.stopIdleWatch();
-        // Saving or sharing a picture sends the app to the background for a moment: the picture stays.
-        if (s.common.currentStateName() !== CAMERA_SCREEN) s.common.changeMobileView('login');
+        // Saving or sharing a picture sends the app to the background for a moment: the picture stays. So do the
+        // screens before sign-in, where there is no session to guard and a half-filled form would be lost (a
+        // permission question or an outside link pauses the app too).
+        const current = s.common.currentStateName() ?? '';
+        if (current !== CAMERA_SCREEN && !signedOutScreens.has(current)) s.common.changeMobileView('login');
       }),
     );
     s.platform.runtime.onResume(
@@ -283,11 +291,17 @@ export class KestraApp {
     const gestures = database.then(() =>
       s.dataService.getSystemSetting().then(
         () => undefined,
-        () =>
-          s.dataService.saveSystemSetting({ ...defaultSystemSetting }).then(
+        (failure: unknown) => {
+          // Only settings that are not there get the defaults; unreadable ones stay as stored.
+          if (failure !== systemSettingTexts.none) {
+            s.logger.error(`The gesture settings could not be read; they stay as stored: ${toLogJson(failure)}`);
+            return undefined;
+          }
+          return s.dataService.saveSystemSetting({ ...defaultSystemSetting }).then(
             () => undefined,
             () => undefined,
-          ),
+          );
+        },
       ),
     );
     const device = database.then(() =>
@@ -461,6 +475,11 @@ export class KestraApp {
     const kept = s.keyValueStore.get(keyValueKeys.applicationId);
     if (kept) return kept;
     const made = s.common.getRandomAlphanumericString();
+    if (s.keyValueStore.isUnreadable(keyValueKeys.applicationId)) {
+      // The kept identity is there but could not be read: this run makes do with its own and keeps the stored one.
+      s.logger.error('The application identity could not be read; this run uses a temporary one');
+      return made;
+    }
     s.keyValueStore.set(keyValueKeys.applicationId, made);
     return made;
   }
@@ -468,6 +487,9 @@ export class KestraApp {
   private onBackButton(processNextHandler: () => void): void {
     const { s } = this;
     const current = s.common.currentStateName() ?? '';
+    // A popup on screen is answered with its own buttons: the press neither moves the screen underneath nor
+    // opens a question that would replace it.
+    if (s.kestraMessageBox.isAnyPopupOpen()) return;
     if (exitScreens.has(current)) {
       const t = (key: string) => s.common.getTranslationText(key);
       // Not returned: the back button must stay usable while the question is open.

@@ -18,6 +18,8 @@ export class KestraMessageBox {
   private lastConfirm: Promise<PopupHandle | undefined> | undefined;
   private lastPrompt: Promise<PopupHandle | undefined> | undefined;
   private pinned: Promise<boolean> | undefined;
+  /** Popups drawn and not yet closed, of every kind. */
+  private openCount = 0;
 
   constructor(
     private readonly popups: Popups,
@@ -43,7 +45,15 @@ export class KestraMessageBox {
   }
 
   async showConfirmPopup(title: string, body: string): Promise<boolean> {
-    if (this.pinned) return false;
+    return (await this.askConfirm(title, body)) === 'ok';
+  }
+
+  /**
+   * A confirmation that tells the user's Cancel ('cancel') from a close by something else (undefined: replaced,
+   * closed from code, or not shown at all), for questions where only the user's own Cancel may have an effect.
+   */
+  async askConfirm(title: string, body: string): Promise<'ok' | 'cancel' | undefined> {
+    if (this.pinned) return undefined;
     const opening = this.replacing({
       title,
       body,
@@ -53,8 +63,13 @@ export class KestraMessageBox {
       ],
     });
     this.lastConfirm = opening;
-    const outcome = await (await opening)?.outcome;
-    return outcome?.button === 'ok';
+    const button = (await (await opening)?.outcome)?.button;
+    return button === 'ok' || button === 'cancel' ? button : undefined;
+  }
+
+  /** True while any popup is on screen (or being drawn). */
+  isAnyPopupOpen(): boolean {
+    return this.openCount > 0;
   }
 
   showPromptPopup(title: string, body: string): Promise<string> {
@@ -117,9 +132,20 @@ export class KestraMessageBox {
 
   // A popup that cannot be drawn is logged and counts as closed: no caller waits forever for it.
   private open(spec: PopupSpec): Promise<PopupHandle | undefined> {
-    return this.popups.open(spec).catch((error: unknown) => {
-      console.error('popup could not be shown', error);
-      return undefined;
-    });
+    this.openCount++;
+    const closed = () => {
+      this.openCount--;
+    };
+    return this.popups.open(spec).then(
+      (handle) => {
+        handle.outcome.then(closed, closed);
+        return handle;
+      },
+      (error: unknown) => {
+        closed();
+        console.error('popup could not be shown', error);
+        return undefined;
+      },
+    );
   }
 }

@@ -60,6 +60,7 @@ describe('ActivityIdleWatcher', () => {
     ['a key', 'keydown'],
     ['a scroll', 'scroll'],
     ['a touch', 'touchstart'],
+    ["a screen reader's activation", 'click'],
   ])('counts %s at 30 s as activity, moving the time-out to 89 s', (_name, type) => {
     const { watcher, phases, touch, advanceTo } = setUp();
     watcher.watch();

@@ -3,8 +3,22 @@ import type { IdleEvent, IdleSettings, IdleWatcher } from '../idle';
 import type { PhoneRuntime } from '../runtime';
 import { ListenersByEvent } from '../listeners';
 
-/** What counts as the user being there. Pointer events cover mouse, pen and touch; touch ones cover older views. */
-export const activityEvents = ['pointerdown', 'pointermove', 'keydown', 'wheel', 'scroll', 'touchstart', 'touchmove'];
+/**
+ * What counts as the user being there. Pointer events cover mouse, pen and touch; touch ones cover older views; a
+ * screen reader's activations may bring only clicks and typed input. Focus changes do not count: popups move the
+ * focus by themselves.
+ */
+export const activityEvents = [
+  'pointerdown',
+  'pointermove',
+  'keydown',
+  'wheel',
+  'scroll',
+  'touchstart',
+  'touchmove',
+  'click',
+  'input',
+];
 
 export interface ActivityIdleWatcherOptions extends IdleSettings {
   clock: Clock;
