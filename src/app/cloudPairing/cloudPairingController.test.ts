@@ -74,6 +74,22 @@ describe('pairing screen', () => {
     expect(platform.router.calls).toEqual(['clearCache', 'markNextAsHistoryRoot', 'go app.partition.status']);
   });
 
+  it('offers no Cancel while the pairing request is on its way: its answer would open the status tab after all', async () => {
+    const { vm, platform } = await pairingScreen();
+    let answer!: (reply: FakeReply) => void;
+    platform.http.on('PUT', pairUrl, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    platform.http.on('GET', systemUrl, homePanel);
+    vm.setPanelCode('123456');
+    const pairing = vm.validatePairingCode();
+    await settle();
+    vm.cancel();
+    answer({ data: { 'client-token': 'new-token' } });
+    await pairing;
+    expect(platform.router.calls).toEqual(['clearCache', 'markNextAsHistoryRoot', 'go app.partition.status']);
+    vm.cancel();
+    expect(platform.router.calls.at(-1)).toBe('go login');
+  });
+
   it('with no panel credentials in the session the token is kept, no panel read is made and the screen stays', async () => {
     const { vm, platform, services } = await pairingScreen();
     services.layoutSharedService.setAuthCode('');
@@ -267,7 +283,7 @@ describe('un-pairing', () => {
   });
 
   it.each<[string, FakeReply, string]>([
-    ['403', nested(403, k.noClientTokenSet), k.noClientTokenSet],
+    ['403', nested(403, k.cloudappAccessDisabled), k.cloudappAccessDisabled],
     ['500', nested(500, 'Internal cloud error'), 'Un-pairing failed. Please try again.'],
   ])('un-pairing answered %s shows %j and keeps the token', async (_c, reply, text) => {
     const app = await pairingScreen({ token: 'token-1' });
@@ -275,5 +291,17 @@ describe('un-pairing', () => {
     await confirmUnpair(app);
     expect([app.vm.myValue, app.vm.invalidLoginmessage]).toEqual([true, text]);
     expect(app.services.keyValueStore.get(keyValueKeys.clientToken)).toBe('token-1');
+  });
+
+  it('a token the cloud no longer knows is forgotten: the phone is un-paired and can pair again', async () => {
+    const app = await pairingScreen({ token: 'dead-token' });
+    await app.services.db.execute('INSERT INTO log (id, type, description) VALUES (1, ?, ?)', ['alarm', 'Alarm']);
+    app.platform.http.on('PUT', unpairUrl, nested(403, k.noClientTokenSet));
+    await confirmUnpair(app);
+    expect(app.services.keyValueStore.get(keyValueKeys.clientToken)).toBe('');
+    expect(await cachedLogRows(app)).toBe(0);
+    expect(app.platform.router.calls).toEqual(['go login']);
+    app.vm.beforeEnter();
+    expect(app.vm.pairRepairText).toBe('Pair');
   });
 });

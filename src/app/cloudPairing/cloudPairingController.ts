@@ -19,6 +19,19 @@ export function pairingCodeOf(typed: string): string {
   return String(typed).replace(/\D/g, '');
 }
 
+/** More words in place than this with the cloud's unknown-token sentence: the cloud knows no such pairing. */
+const UNKNOWN_TOKEN_WORDS = 3;
+
+/** A refusal saying the cloud does not know the client token sent. */
+function unknownClientToken(error: unknown): boolean {
+  const text = cloudTextOf(error);
+  return (
+    statusOf(error) === 403 &&
+    text !== undefined &&
+    getNumberOfCommonStringsInSentence(text, kestraConstants.noClientTokenSet) > UNKNOWN_TOKEN_WORDS
+  );
+}
+
 /** The pairing screen: pair, re-pair or un-pair, as the stored client token decides. */
 export class CloudPairingController extends AccountScreen {
   panelCode = '';
@@ -213,15 +226,22 @@ export class CloudPairingController extends AccountScreen {
       await underSpinner(s, () => s.dataService.unpairPanelPairingCode());
     } catch (error) {
       s.logger.error(`Error occurred in un-pairing pairing code ${toLogJson(error)}`);
-      this.showError(this.refusalText(error, 'un_pairing_failed_message'));
-      return;
+      if (!unknownClientToken(error)) {
+        this.showError(this.refusalText(error, 'un_pairing_failed_message'));
+        return;
+      }
+      // The cloud holds no pairing for this token (it was removed there): forgetting it here is the un-pairing,
+      // and without it the phone could neither re-pair nor pair again.
+      s.writeToFile('The cloud knows no pairing for the stored client token; it is forgotten on this phone');
     }
     await emptyEventLog(s);
     storeClientToken(s, '');
     s.common.changeMobileView('login');
   }
 
+  /** Not while a request is on its way: its answer would still open the status tab after the user had left. */
   cancel(): void {
+    if (this.busy) return;
     this.app().common.changeMobileView('login');
   }
 }
