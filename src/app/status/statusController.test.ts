@@ -122,6 +122,15 @@ describe('loading and polling the partitions', () => {
     expect(t.platform.indicators.progress).toBeUndefined();
   });
 
+  it("the zone check's end, after the user has moved to another tab, leaves that tab's spinner alone", async () => {
+    const t = await openStatus();
+    t.vm.leave();
+    await t.platform.indicators.showProgressDialog('', 'Loading outputs', true);
+    await t.advance(6000);
+    expect(t.platform.indicators.progress?.message).toBe('Loading outputs');
+    expect(t.vm.rows).toHaveLength(4);
+  });
+
   it('leaves out a partition without zones', async () => {
     const barn: PanelSeed = {
       id: '2001',
