@@ -10,7 +10,9 @@ const config: CapacitorConfig = {
       iosIsEncryption: false,
       androidIsEncryption: false,
     },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // The app itself shows a notification's text and plays its sound in the foreground; the system's own banner
+    // and sound would come on top of them.
+    PushNotifications: { presentationOptions: ['badge'] },
   },
 };
 
