@@ -492,7 +492,7 @@ export class KestraApp {
     if (s.kestraMessageBox.isAnyPopupOpen()) return;
     if (exitScreens.has(current)) {
       const t = (key: string) => s.common.getTranslationText(key);
-      // Not returned: the back button must stay usable while the question is open.
+      // Not awaited: the press is handled once the question is open; the answer comes later.
       void s.kestraMessageBox.showConfirmPopup(t('system_warning'), t('are_you_sure_to_exit')).then((leave) => {
         if (leave) void s.platform.runtime.exitApp().catch((error: unknown) => s.logger.warning(toLogJson(error)));
       });
