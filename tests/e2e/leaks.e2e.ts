@@ -53,6 +53,10 @@ async function countHeld(_context: BrowserContext, page: Page): Promise<void> {
   });
 }
 
+interface RoutedWindow {
+  __wardlink: { services: { platform: { router: { go(state: string): Promise<void>; clearCache(): Promise<void> } } } };
+}
+
 interface Visit {
   state: string;
   /** Rebuilt on each visit, as the event log opens an event. */
@@ -174,28 +178,7 @@ describe(`${VISITS} visits of each polling screen in Chromium`, () => {
         });
       },
     ],
-    [
-      'account list',
-      { state: 'app.account', away: 'app.systemSetting' },
-      // The account list of direct mode asks the panel itself, with the panel user's credentials.
-      (page) =>
-        page.evaluate((panelUrl) => {
-          const { services } = (window as unknown as { __wardlink: { services: Record<string, never> } }).__wardlink;
-          const session = services.layoutSharedService as unknown as {
-            setBaseUrl(url: string): void;
-            setAuthCode(code: string): void;
-          };
-          const utility = services.kestraUtility as unknown as {
-            setCloudConnected(cloud: boolean): void;
-            setHttpHeaders(authCode: string, unused: null, contentType: string): void;
-          };
-          const authCode = `Basic ${btoa('User 001:1234')}`;
-          utility.setCloudConnected(false);
-          utility.setHttpHeaders(authCode, null, 'application/json');
-          session.setBaseUrl(panelUrl);
-          session.setAuthCode(authCode);
-        }, inject('panelUrl')),
-    ],
+    ['account list', { state: 'app.account', away: 'app.systemSetting' }, directMode],
   ];
 
   it(
@@ -243,4 +226,47 @@ describe(`${VISITS} visits of each polling screen in Chromium`, () => {
       }
     },
   );
+
+  it('a screen that sign-out throws away (the account list) leaves no subscription behind', async () => {
+    const app = await prepared({ state: 'app.account', away: 'app.systemSetting' }, directMode);
+    // Sign-out's clearing of the kept screens, from the settings screen and from the account list: the same count
+    // of subscriptions must go in both.
+    const signOutFrom = async (state: string) => {
+      await app.page.evaluate(
+        (state) => (window as unknown as RoutedWindow).__wardlink.services.platform.router.go(state),
+        state,
+      );
+      const before = (await held(app.page)).subscriptions;
+      await app.page.evaluate(async () => {
+        const { router } = (window as unknown as RoutedWindow).__wardlink.services.platform;
+        await router.clearCache();
+        await router.go('login');
+      });
+      return before - (await held(app.page)).subscriptions;
+    };
+    const settingsScreen = await signOutFrom('app.systemSetting');
+    expect(await signOutFrom('app.account')).toBe(settingsScreen + 2);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
 });
+
+/** The account list of direct mode asks the panel itself, with the panel user's credentials. */
+function directMode(page: Page): Promise<void> {
+  return page.evaluate((panelUrl) => {
+    const { services } = (window as unknown as { __wardlink: { services: Record<string, never> } }).__wardlink;
+    const session = services.layoutSharedService as unknown as {
+      setBaseUrl(url: string): void;
+      setAuthCode(code: string): void;
+    };
+    const utility = services.kestraUtility as unknown as {
+      setCloudConnected(cloud: boolean): void;
+      setHttpHeaders(authCode: string, unused: null, contentType: string): void;
+    };
+    const authCode = `Basic ${btoa('User 001:1234')}`;
+    utility.setCloudConnected(false);
+    utility.setHttpHeaders(authCode, null, 'application/json');
+    session.setBaseUrl(panelUrl);
+    session.setAuthCode(authCode);
+  }, inject('panelUrl'));
+}
