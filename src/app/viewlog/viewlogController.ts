@@ -17,7 +17,7 @@ export interface ViewlogDependencies {
   /** Whether the session holds what a panel request needs (a pairing in cloud mode, a panel user in direct mode). */
   hasPanelCredentials: () => boolean;
   isOnline: () => boolean;
-  viewlog: Pick<ViewlogService, 'getLogDetails' | 'requestLog' | 'writeLogCache' | 'setLogEvent'>;
+  viewlog: Pick<ViewlogService, 'getLogDetails' | 'requestLog' | 'writeLogCache' | 'setLogEvent' | 'cacheGeneration'>;
   /** Opens the event detail screen, built anew. */
   openDetail: () => Promise<void>;
   showSpinner: (message: string) => Promise<void>;
@@ -140,11 +140,12 @@ export class ViewlogController {
     const current = () => visit === this.visit && request === this.request;
     this.loading = true;
     try {
+      const askedAt = this.deps.viewlog.cacheGeneration();
       const answer = await this.deps.viewlog.requestLog(this.url, this.authCode);
       // An answer that is no list at all says nothing of the log: the request has failed, as with no answer.
       if (!answer.isList) throw unreadableAnswer();
-      // Every good answer is kept, also one that comes after the screen was left.
-      if (answer.records.length > 0) void this.deps.viewlog.writeLogCache(answer.records);
+      // Every good answer is kept, also one that comes after the screen was left (but not after an un-pairing).
+      if (answer.records.length > 0) void this.deps.viewlog.writeLogCache(answer.records, askedAt);
       if (!current()) return;
       this.show(answer.records);
       void this.deps.hideSpinner();

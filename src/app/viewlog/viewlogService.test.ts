@@ -107,6 +107,16 @@ describe.each(engines)('event log cache on %s', (_name, makeEngine) => {
     expect(statementsInto(statements, 'logEventImage')).toBe(0);
   });
 
+  it('does not write an answer asked for before the cache was emptied (an un-pairing meanwhile)', async () => {
+    const { service, count } = await cache(makeEngine);
+    const askedAt = service.cacheGeneration();
+    await service.deleteAlllogEntries();
+    expect(await service.writeLogCache([record(1)], askedAt)).toBe(false);
+    expect(await count()).toBe(0);
+    expect(await service.writeLogCache([record(1)], service.cacheGeneration())).toBe(true);
+    expect(await count()).toBe(1);
+  });
+
   it.each(['log', 'logEvent', 'logEventImage'])(
     'a failing statement into %s rolls the whole refresh back and skips the pruning check',
     async (table) => {

@@ -48,7 +48,15 @@ type Statement = { sql: string; params: SqlValue[] };
 export class ViewlogService {
   private currentEvent: LogEvent = { timestamp: 0, images: [] };
 
+  /** Raised each time the cache is emptied, so that an answer asked for before then is not written after it. */
+  private generation = 0;
+
   constructor(private readonly deps: ViewlogServiceDependencies) {}
+
+  /** What `writeLogCache` is to be given for an answer asked for now. */
+  cacheGeneration(): number {
+    return this.generation;
+  }
 
   private get now(): number {
     return (this.deps.now ?? Date.now)();
@@ -134,10 +142,16 @@ export class ViewlogService {
    * Writes an answer's records into the cache in one transaction, 150 records a statement, log rows first, then
    * their events, then their pictures; any failing statement rolls the whole write back. A write that committed
    * ends with the pruning check. Resolves true when the records were written, false otherwise; never rejects.
+   * Records asked for before the cache was last emptied (`askedAt`, from `cacheGeneration`) are not written: they
+   * belong to the pairing that was given up.
    */
-  async writeLogCache(records: readonly LogRecord[]): Promise<boolean> {
+  async writeLogCache(records: readonly LogRecord[], askedAt = this.generation): Promise<boolean> {
     if (records.length === 0) return false;
     const { logger } = this.deps;
+    if (askedAt !== this.generation) {
+      logger.info('Event log answer from before the cache was emptied: not kept');
+      return false;
+    }
     const ordered = [...records].sort((a, b) => a.id - b.id);
     const batches: LogRecord[][] = [];
     for (let i = 0; i < ordered.length; i += logCacheSettings.batchSize) {
@@ -202,6 +216,7 @@ export class ViewlogService {
 
   /** Empties the cache, table by table, stopping at the first failure. The promise never rejects. */
   async deleteAlllogEntries(): Promise<void> {
+    this.generation++;
     for (const sql of emptyStatements) {
       try {
         await this.deps.db.transaction([{ sql }]);
