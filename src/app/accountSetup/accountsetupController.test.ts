@@ -111,6 +111,19 @@ describe('saving the account', () => {
     expect(platform.router.calls).toEqual(['clearCache', 'markNextAsHistoryRoot', 'go app.partition.status']);
   });
 
+  it('keeps the cached event log when the same panel and user are saved again, and empties it for another', async () => {
+    const { vm, platform, services } = await filledScreen();
+    platform.http.on('GET', /\/system\/$/, panelRecord);
+    const cachedRows = async () => (await services.db.execute('SELECT count(*) AS n FROM log')).rows[0].n;
+    await vm.saveAccountDetails();
+    await services.db.execute("INSERT INTO log (id, type, description) VALUES (1, 'alarm', 'Alarm')");
+    await vm.saveAccountDetails();
+    expect(await cachedRows()).toBe(1);
+    vm.connectionData.username = 'User 002';
+    await vm.saveAccountDetails();
+    expect(await cachedRows()).toBe(0);
+  });
+
   it('a panel that does not answer leaves the name as the session had it; the status tab opens all the same', async () => {
     const { vm, platform, services } = await filledScreen();
     services.layoutSharedService.setSelectedAccountName('Earlier');

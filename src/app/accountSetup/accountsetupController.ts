@@ -3,7 +3,7 @@ import { kestraEnum } from '@/app/common/Enums';
 import { kestraConstants } from '@/app/common/kestraConstants';
 import { AUTHORISATION_PREFIX, schemeFor } from '@/app/common/kestraUtility';
 import { toLogJson } from '@/app/common/redact';
-import { underSpinner } from '@/app/cloudPairing/pairingState';
+import { emptyEventLog, underSpinner } from '@/app/cloudPairing/pairingState';
 import { emptyAccount, type AccountRecord } from './accountsetupService';
 
 /** One to four digits (leading zeros allowed), or a five-digit number up to 65535. */
@@ -106,6 +106,8 @@ export class AccountsetupController {
     const baseUrl = this.isToShowCloudFields ? `${host}/${data.server}` : host;
     const systemUrl = baseUrl + kestraConstants.partialSystemUrl;
     const authCode = AUTHORISATION_PREFIX + s.common.getEncodedValue(`${data.username}:${data.password}`);
+    // Another panel, or another user of it: the cached events are not theirs.
+    const otherPanel = session.getBaseUrl() !== baseUrl || session.getPanelUsername() !== data.username;
     session.setPanelUsername(data.username);
     session.setBaseUrl(baseUrl);
     session.setAuthCode(authCode);
@@ -119,6 +121,7 @@ export class AccountsetupController {
         return;
       }
       session.setAccountPresent(true);
+      if (otherPanel) await emptyEventLog(s);
       await s.kestraUtility.updatePanelMode(systemUrl, authCode, true);
       this.connectionData = { ...this.connectionData, panelname: session.getSelectedAccountName() ?? '' };
       await s.dataService.saveAccountInfo(this.record()).catch(() => undefined);

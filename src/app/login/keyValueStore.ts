@@ -13,6 +13,8 @@ export const keyValueKeys = Object.freeze({
   registeredTokens: 'registeredTokens',
   /** The browser's application identity, kept so that a reload keeps its pairings. */
   applicationId: 'applicationId',
+  /** The cloud account whose events the event-log cache holds: another account's sign-in empties it. */
+  eventLogOwner: 'eventLogOwner',
 });
 
 /** Entries that are secrets (the remembered password among them): they live in secure storage, behind the same interface. */

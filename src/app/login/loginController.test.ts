@@ -166,6 +166,28 @@ describe('sign-in screen', () => {
     expect(platform.router.calls).toEqual(calls);
   });
 
+  it("the cached event log is kept for the account it came with and emptied for another's sign-in", async () => {
+    const { vm, fill, platform, services } = await signInScreen();
+    services.keyValueStore.set(k.LS_mobileRegisteredEmailId, EMAIL);
+    services.keyValueStore.set(keyValueKeys.clientToken, 'token-9');
+    services.layoutSharedService.setAccountPresent(true);
+    platform.http.on('PUT', signInUrl, { data: JWT });
+    const cachedRows = async () => (await services.db.execute('SELECT count(*) AS n FROM log')).rows[0].n;
+    const cacheOneEvent = () =>
+      services.db.execute('INSERT OR REPLACE INTO log (id, type, description) VALUES (1, ?, ?)', ['alarm', 'Alarm']);
+    const signInAs = async (email: string) => {
+      fill(email);
+      await vm.signIn();
+    };
+    await signInAs(EMAIL);
+    await cacheOneEvent();
+    await signInAs(EMAIL.toUpperCase());
+    expect(await cachedRows()).toBe(1);
+    await signInAs('bob@example.com');
+    expect(await cachedRows()).toBe(0);
+    expect(services.keyValueStore.get(keyValueKeys.eventLogOwner)).toBe('bob@example.com');
+  });
+
   it('a stored client token that cannot be read is not taken for "not paired": no pairing screen over it', async () => {
     const { vm, fill, platform, services } = await signInScreen();
     const secure = platform.secureStorage as FakeSecureStorage;

@@ -6,6 +6,7 @@ import { isEmpty } from '@/app/common/utils';
 import {
   clientTokenOf,
   clientTokenKnown,
+  emptyEventLog,
   storeClientToken,
   storedClientToken,
   underSpinner,
@@ -90,6 +91,7 @@ export class LoginController extends AccountScreen {
       s.httpInterceptor.forgetLastFailure();
       this.remember(username, rememberMe);
       if (!cloud) return this.finish();
+      await this.claimEventLog(username);
       if (isEmpty(s.keyValueStore.get(kestraConstants.LS_mobileRegisteredEmailId))) {
         await this.firstCloudSignIn(username);
         return;
@@ -136,6 +138,15 @@ export class LoginController extends AccountScreen {
     s.writeToFile('The cloud holds no pairing of this app: the pairing screen opens');
     s.logger.info('The cloud holds no pairing of this app: the pairing screen opens');
     await s.platform.router.go('cloudPairing');
+  }
+
+  /** One account's alarm history is never shown to another signing in on the same phone. */
+  private async claimEventLog(username: string): Promise<void> {
+    const s = this.app();
+    const owner = username.toLowerCase();
+    if (s.keyValueStore.get(keyValueKeys.eventLogOwner) === owner) return;
+    await emptyEventLog(s);
+    s.keyValueStore.set(keyValueKeys.eventLogOwner, owner);
   }
 
   private remember(username: string, rememberMe: boolean): void {
