@@ -17,6 +17,7 @@ import {
   register,
   screen,
   signIn,
+  signInForm,
   simControl,
   simOutbox,
   tapAlert,
@@ -125,7 +126,16 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     await onScreen(page, '/login');
     expect(await accessibilityFaults(page)).toEqual([]);
     await signIn(page, DEMO.email, 'Wrong$2025');
-    await screen(page).getByRole('alert').getByText('Please enter valid password', { exact: true }).waitFor();
+    const wrongPassword = screen(page).getByRole('alert').getByText('Please enter valid password', { exact: true });
+    await wrongPassword.waitFor();
+    // Sent with Enter: the loader gives the focus back to the password field, and the error line stays.
+    const passwordField = signInForm(page).getByLabel('Password', { exact: true });
+    await passwordField.fill('Wrong$2026');
+    await passwordField.press('Enter');
+    await wrongPassword.waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('autocomplete') === 'current-password');
+    expect(await wrongPassword.isVisible()).toBe(true);
     await signIn(page, 'nobody@halcor.test', 'Wrong$2025');
     await screen(page)
       .getByRole('alert')
