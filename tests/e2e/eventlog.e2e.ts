@@ -108,6 +108,28 @@ describe('event log and camera pictures', () => {
     await context.close();
   });
 
+  it('coming from the status tab with an empty cache, keeps the spinner up until the cloud answers', async () => {
+    const app = await openPaired(browser);
+    const { page, context } = app;
+    await goTo(page, 'app.partition.status');
+    await visiblePage(page).getByRole('button', { name: 'Set all' }).first().waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/system/logs/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('tab', { name: 'View Log' }).click();
+    // The status tab, left now, does not take away the spinner the log tab has just shown.
+    await page.locator('ion-loading').waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('ion-loading').isVisible()).toBe(true);
+    answer();
+    await expect.poll(() => rowTitles(page).then((titles) => titles.length)).toBeGreaterThan(0);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
   it('after a reload while offline shows the cached records, disabled', async () => {
     const app = await openPaired(browser);
     const { page, context } = app;

@@ -30,6 +30,25 @@ describe('common indicators', () => {
     expect(indicators.calls).toEqual(['showOverlay', 'hideOverlay']);
   });
 
+  it.each([false, true])(
+    'a screen hides only the spinner it showed (on a phone: %s), whoever showed one since',
+    async (native) => {
+      const { indicators, common: c } = await common(native);
+      const [leaving, entering] = [{}, {}];
+      const shown = () => (native ? indicators.progress !== undefined : indicators.overlay !== undefined);
+      await c.showSpinnerDialog('', 'Leaving', false, leaving);
+      await c.showSpinnerDialog('', 'Entering', false, entering);
+      await c.hideSpinnerDialog(leaving);
+      expect(shown()).toBe(true);
+      await c.hideSpinnerDialog(entering);
+      expect(shown()).toBe(false);
+      await c.showSpinnerDialog('', 'Leaving', false, leaving);
+      await c.showLoader();
+      await c.hideSpinnerDialog(leaving);
+      expect(indicators.overlay).toBe('Loading');
+    },
+  );
+
   it('on a phone, the spinner dialog is the progress dialog, fixed when asked', async () => {
     const { indicators, common: c } = await common(true);
     await c.showSpinnerDialog('', '', true);

@@ -25,6 +25,8 @@ export class CommonService {
   private deviceType: DeviceType | undefined;
   private applicationId: string | undefined;
   private deviceDetails: DeviceDetails | undefined;
+  /** Who showed the spinner on screen, when a screen did. */
+  private spinnerOwner: object | undefined;
 
   constructor(private readonly deps: CommonDependencies) {}
 
@@ -100,20 +102,32 @@ export class CommonService {
   getHttpRequest = utils.getHttpRequest;
 
   showLoader(): Promise<void> {
+    this.spinnerOwner = undefined;
     return this.quietly(this.deps.indicators.showOverlay(this.getTranslationText('loading')));
   }
 
   hideLoader(): Promise<void> {
+    this.spinnerOwner = undefined;
     return this.quietly(this.deps.indicators.hideOverlay());
   }
 
-  showSpinnerDialog(title: string, message: string, fixed: boolean): Promise<void> {
-    if (!this.isAppRunningOnDevice()) return this.showLoader();
-    return this.quietly(this.deps.indicators.showProgressDialog(title, message, fixed));
+  /** `owner`: the screen showing it, which then hides it with the same owner (see `hideSpinnerDialog`). */
+  showSpinnerDialog(title: string, message: string, fixed: boolean, owner?: object): Promise<void> {
+    const shown = this.isAppRunningOnDevice()
+      ? this.quietly(this.deps.indicators.showProgressDialog(title, message, fixed))
+      : this.showLoader();
+    this.spinnerOwner = owner;
+    return shown;
   }
 
-  hideSpinnerDialog(): Promise<void> {
+  /**
+   * With an owner, hides the spinner only while it is that owner's: a screen being left must not take away the
+   * spinner that the screen being entered (whose entry comes first) has just shown.
+   */
+  hideSpinnerDialog(owner?: object): Promise<void> {
+    if (owner !== undefined && this.spinnerOwner !== owner) return Promise.resolve();
     if (!this.isAppRunningOnDevice()) return this.hideLoader();
+    this.spinnerOwner = undefined;
     return this.quietly(this.deps.indicators.hideProgressDialog());
   }
 

@@ -6,6 +6,8 @@ import { readableOnWhite } from '@/app/status/statusRows';
 /** The services of the status and outputs screens, as the app's container provides them. */
 export function panelScreenDependencies(services: Services): StatusDependencies & OutputDependencies {
   const { platform, common } = services;
+  // Each screen's own: leaving it hides only the spinner it showed.
+  const spinnerOwner = {};
   return {
     panel: services.panelService,
     partsetZones: services.statusService,
@@ -13,8 +15,8 @@ export function panelScreenDependencies(services: Services): StatusDependencies 
     getSystemSetting: () => services.dataService.getSystemSetting(),
     network: services.networkService,
     utility: services.kestraUtility,
-    showSpinner: (message) => common.showSpinnerDialog('', message, false),
-    hideSpinner: () => common.hideSpinnerDialog(),
+    showSpinner: (message) => common.showSpinnerDialog('', message, false, spinnerOwner),
+    hideSpinner: () => common.hideSpinnerDialog(spinnerOwner),
     showAlert: (title, body) => services.kestraMessageBox.showAlertPopup(title, body).then(() => undefined),
     bus: platform.bus,
     clock: platform.clock,
