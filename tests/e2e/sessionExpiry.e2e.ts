@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import { DEMO_ACCOUNT } from '../../cloud';
 import { openScreen } from './support/app';
 import { launchBrowser } from './support/browser';
+import { goTo, openPaired } from './support/pairedSession';
 
 /** The simulator's control API, as the keypad page uses it. */
 async function control(path: string, body: object = {}): Promise<void> {
@@ -92,6 +93,26 @@ describe('session expiry', () => {
 
     await alert.getByRole('button', { name: 'Ok' }).click();
     await page.waitForURL((url) => url.pathname === '/login');
+    await context.close();
+  });
+
+  it('after OK on the status tab, the tabs ask nothing more with the expired session', async () => {
+    const { page, context } = await openPaired(browser);
+    await goTo(page, 'app.partition.status');
+    await page.waitForURL((url) => url.pathname.endsWith('/status'));
+    await control('expire-sessions');
+    const alert = page.getByRole('alertdialog');
+    await alert.getByText('Your session has expired. Please sign in again.').waitFor();
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await page.waitForURL((url) => url.pathname === '/login');
+    const polls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/system/')) polls.push(request.url());
+    });
+    // The status tab's next poll finds sign-in on screen and stops instead of asking.
+    await page.waitForEvent('console', (line) => line.text().includes('The status tab is no longer shown'));
+    expect(polls).toEqual([]);
+    expect(await page.locator('ion-alert').count()).toBe(0);
     await context.close();
   });
 });

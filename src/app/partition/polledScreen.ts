@@ -151,6 +151,13 @@ export abstract class PolledScreen {
       this.screen.log('Timer is undefined so return');
       return;
     }
+    // Leaving the tabs altogether (the session-expiry alert's way to sign-in) gives a tab no leave of its own: a
+    // poll from there would ask with the expired session again.
+    if (this.screen.currentStateName() !== this.screenName) {
+      this.screen.log(`The ${this.listName} tab is no longer shown`);
+      this.stopPolling();
+      return;
+    }
     void this.loadList();
   }
 

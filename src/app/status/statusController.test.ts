@@ -232,6 +232,14 @@ describe('loading and polling the partitions', () => {
     expect(t.sent.length).toBe(count);
   });
 
+  it('sends no further poll once the app has gone to another screen without leaving the tab (sign-in)', async () => {
+    const t = await openShown();
+    await t.platform.router.go('login');
+    const count = t.sent.length;
+    await t.advance(20_000);
+    expect(t.sent.slice(count)).toEqual([]);
+  });
+
   it.each([
     ['destroyed', (vm: StatusController) => vm.destroy()],
     ['left', (vm: StatusController) => vm.leave()],
