@@ -18,6 +18,7 @@ import {
   isEmail,
   namePattern,
   pairingGuessesExceeded,
+  signInGuessesExceeded,
   passwordPattern,
   userExists,
   userMissing,
@@ -88,7 +89,15 @@ async function signIn(sim: Simulator, request: RequestInfo): Promise<Answer> {
   if (!login || typeof password !== 'string' || password === '') return badBody();
   const account = sim.accounts.find(login);
   if (!account) return nestedError(404, sim.errorTexts.userMissing ?? userMissing(login));
-  if (!(await passwordMatches(password, account.password))) return nestedError(401, errorText.invalidLogin);
+  const callers = [`account:${account.login.toLowerCase()}`, `application:${applicationId}`];
+  const wait = sim.signInGuesses.retryAfterSeconds(callers);
+  if (wait !== undefined) {
+    return { ...nestedError(429, signInGuessesExceeded(wait)), headers: { 'retry-after': String(wait) } };
+  }
+  if (!(await passwordMatches(password, account.password))) {
+    sim.signInGuesses.recordFailure(callers);
+    return nestedError(401, errorText.invalidLogin);
+  }
   return text(await sim.sessions.issue({ login: account.login, applicationId }));
 }
 
@@ -136,6 +145,10 @@ function passwordReset(sim: Simulator, segment: string): Answer {
   if (!address) return nestedError(400, errorText.invalidEmailAddress);
   const account = sim.accounts.find(address);
   if (!account) return nestedError(404, sim.errorTexts.userMissing ?? userMissing(address));
+  // Past the limit the answer stays the same, so that a caller learns nothing, but no further mail goes out.
+  const mailbox = [`address:${account.login.toLowerCase()}`];
+  if (sim.resetMails.retryAfterSeconds(mailbox) !== undefined) return json({ sent: true });
+  sim.resetMails.recordFailure(mailbox);
   sim.outbox.push({
     to: account.login,
     subject: 'Reset your Halcor Wardlink password',

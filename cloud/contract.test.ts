@@ -6,7 +6,14 @@ import { SignJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, startCloud } from './index';
 import { type Reply, type Shape, basic, call, expectError, expectJson, panelUser, rawCall, testCloud } from './testing';
-import { errorText, outputMissing, pairingGuessesExceeded, panelDisconnected, partitionMissing } from './texts';
+import {
+  errorText,
+  outputMissing,
+  pairingGuessesExceeded,
+  panelDisconnected,
+  partitionMissing,
+  signInGuessesExceeded,
+} from './texts';
 import { userExists, userMissing } from './texts';
 
 const SECRET = 'contract-test-signing-key';
@@ -73,6 +80,16 @@ describe('R1 sign-in', () => {
     ],
   ])('refuses %s', async (_name, body, applicationId, expected) => {
     expectError(await signIn(body, applicationId), ...expected);
+  });
+
+  it('after ten wrong passwords for an account refuses every password, the right one too, for ten minutes', async () => {
+    const attempt = (password: string, applicationId = 'app-1') =>
+      signIn({ login: DEMO_ACCOUNT.login, password }, applicationId);
+    for (let i = 0; i < 10; i++) expect((await attempt('Wrong$123')).status).toBe(401);
+    for (const reply of [await attempt(DEMO_ACCOUNT.password), await attempt(DEMO_ACCOUNT.password, 'app-2')]) {
+      expectError(reply, 429, 'C', signInGuessesExceeded(600));
+      expect(reply.headers.get('retry-after')).toBe('600');
+    }
   });
 });
 
@@ -154,11 +171,13 @@ describe('R4 user existence and R5 password reset', () => {
     expect(expectJson(await exists('demo@halcor.test'))).toEqual({ login: 'demo@halcor.test', exists: true });
   });
 
-  it('keeps the reset mail in the outbox', async () => {
+  it('keeps the reset mail in the outbox, and at most three of them an hour for one address', async () => {
     expect(expectJson(await reset('demo@halcor.test'))).toEqual({ sent: true });
     expect(t.control.outbox()).toEqual([
       expect.objectContaining({ to: DEMO_ACCOUNT.login, subject: expect.stringContaining('password') }),
     ]);
+    for (let i = 0; i < 3; i++) expect(expectJson(await reset('Demo@halcor.test'))).toEqual({ sent: true });
+    expect(t.control.outbox()).toHaveLength(3);
   });
 
   it.each<[string, () => Promise<Reply>, Expected]>([

@@ -69,12 +69,21 @@ export const NO_SERVICE_SWITCHES: ServiceSwitches = {
   pictureUnauthorized: false,
 };
 
+const SIGN_IN_GUESS_LIMIT = 10;
+const SIGN_IN_GUESS_WINDOW_MS = 10 * 60 * 1000;
+const RESET_MAIL_LIMIT = 3;
+const RESET_MAIL_WINDOW_MS = 60 * 60 * 1000;
+
 /** The whole simulated world: cloud accounts, sign-in sessions, pairings, panels, mails and fault switches. */
 export class Simulator {
   readonly accounts = new AccountStore();
   readonly sessions: SessionIssuer;
   readonly pairings: PairingStore;
   readonly pairingGuesses: GuessLimiter;
+  /** Wrong passwords per account and per application identity: a password cannot be found by trying them all. */
+  readonly signInGuesses: GuessLimiter;
+  /** Password-reset mails per address: no page can flood a mailbox through the reset. */
+  readonly resetMails: GuessLimiter;
   readonly panels = new Map<string, Panel>();
   readonly outbox: Mail[] = [];
   switches: ServiceSwitches = { ...NO_SERVICE_SWITCHES };
@@ -97,6 +106,8 @@ export class Simulator {
       settings.pairingGuessWindowSeconds * 1000,
       settings.now,
     );
+    this.signInGuesses = new GuessLimiter(SIGN_IN_GUESS_LIMIT, SIGN_IN_GUESS_WINDOW_MS, settings.now);
+    this.resetMails = new GuessLimiter(RESET_MAIL_LIMIT, RESET_MAIL_WINDOW_MS, settings.now);
     this.exitDelayMs = settings.exitDelayMs;
     this.directPanelId = settings.directPanelId;
     this.seed();
@@ -131,6 +142,8 @@ export class Simulator {
     this.accounts.clear();
     this.pairings.clear();
     this.pairingGuesses.clear();
+    this.signInGuesses.clear();
+    this.resetMails.clear();
     this.outbox.length = 0;
     this.switches = { ...NO_SERVICE_SWITCHES };
     this.errorTexts = {};

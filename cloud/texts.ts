@@ -42,8 +42,17 @@ export const outputMissing = (id: string) => `Output ${id} does not exist`;
 export const panelDisconnected = (panelId: string) => `${errorText.panelDisconnectedFromCloud} ${panelId}`;
 /** Said with a Retry-After of the same length, so a person knows how long to wait without reading headers. */
 export function pairingGuessesExceeded(retryAfterSeconds: number): string {
+  return `Too many wrong pairing codes. ${tryAgainIn(retryAfterSeconds)}`;
+}
+
+/** The same for wrong passwords at sign-in. */
+export function signInGuessesExceeded(retryAfterSeconds: number): string {
+  return `Too many wrong passwords. ${tryAgainIn(retryAfterSeconds)}`;
+}
+
+function tryAgainIn(retryAfterSeconds: number): string {
   const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
-  return `Too many wrong pairing codes. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+  return `Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
 }
 
 /** The app's own password rule: 6–20 letters, digits and @ $ % &, with each kind at least once. */
