@@ -100,6 +100,23 @@ describe('keyValueStore', () => {
       ]);
     });
 
+    it.each([
+      ['answers with the old value', false],
+      ['fails', true],
+    ])('a value set while its read is on its way stays when the read %s', async (_case, failing) => {
+      const secure = new FakeSecureStorage();
+      secure.entries.set(keyValueKeys.clientToken, 'old');
+      if (failing) secure.fail(new Error('keychain locked'), ['get']);
+      const store = new KeyValueStore(new FakeKeyValueStorage(), secure);
+      const loading = store.load();
+      store.set(keyValueKeys.clientToken, 'new');
+      await loading;
+      expect([store.get(keyValueKeys.clientToken), store.isUnreadable(keyValueKeys.clientToken)]).toEqual([
+        'new',
+        false,
+      ]);
+    });
+
     it('a new value replaces an unreadable one', async () => {
       const secure = new FakeSecureStorage();
       secure.entries.set(keyValueKeys.clientToken, 'old');

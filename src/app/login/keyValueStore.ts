@@ -32,6 +32,8 @@ const secretKeys: ReadonlySet<string> = new Set([
 export class KeyValueStore {
   private readonly values = new Map<string, string>();
   private readonly unreadable = new Set<string>();
+  /** Sets and removals made so far, per key. */
+  private readonly changes = new Map<string, number>();
   /** The plain store could not even list its entries: any plain entry not read may be stored. */
   private plainListUnreadable = false;
   private writes: Promise<unknown> = Promise.resolve();
@@ -96,6 +98,7 @@ export class KeyValueStore {
 
   /** A new value replaces an unreadable one too: it is the newer word. */
   set(key: string, value: string): void {
+    this.changed(key);
     this.values.set(key, value);
     this.unreadable.delete(key);
     const target = secretKeys.has(key) ? this.secure : this.storage;
@@ -107,6 +110,7 @@ export class KeyValueStore {
   }
 
   remove(key: string): void {
+    this.changed(key);
     this.values.delete(key);
     this.unreadable.delete(key);
     const target = secretKeys.has(key) ? this.secure : this.storage;
@@ -133,17 +137,26 @@ export class KeyValueStore {
   }
 
   private async loadEntry(key: string, read: () => Promise<string | null>): Promise<void> {
+    const changes = this.changes.get(key) ?? 0;
+    // A value set or removed while the read was on its way is the newer word: the read's outcome is dropped.
+    const overtaken = () => (this.changes.get(key) ?? 0) !== changes;
     let value: string | null;
     try {
       value = await read().catch(() => read());
     } catch (error) {
+      if (overtaken()) return;
       if (!this.unreadable.has(key)) this.log(`Reading "${key}" failed; it stays as stored`, error);
       this.unreadable.add(key);
       this.values.delete(key);
       return;
     }
+    if (overtaken()) return;
     this.unreadable.delete(key);
     if (value !== null) this.values.set(key, value);
+  }
+
+  private changed(key: string): void {
+    this.changes.set(key, (this.changes.get(key) ?? 0) + 1);
   }
 
   private enqueue(write: () => Promise<void>, key: string): void {
