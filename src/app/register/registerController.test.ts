@@ -126,8 +126,8 @@ describe('registration in cloud mode', () => {
       store.get(keyValueKeys.clientToken),
     ]).toEqual([EMAIL, '', '']);
     expect(platform.router.calls).toEqual(['go cloudPairing']);
-    // The kept screen does not hold on to the passwords.
-    expect([vm.user.password, vm.user.confirmPassword]).toEqual(['', '']);
+    // The kept screen holds nothing of the registered user for whoever opens it next.
+    expect(Object.values(vm.user)).toEqual(['', '', '', '', '']);
   });
 
   it('a failing un-pairing and a failing sign-in still lead to the pairing screen; the old token stays', async () => {

@@ -111,7 +111,7 @@ export class RegisterController extends AccountScreen {
       this.showError(this.cloudFailureText(error, form.username));
       return;
     }
-    this.forgetPasswords();
+    this.forgetForm();
     const store = s.keyValueStore;
     store.set(kestraConstants.LS_mobileRegisteredEmailId, form.username);
     s.layoutSharedService.isUserAlreadyPresent(true);
@@ -159,7 +159,7 @@ export class RegisterController extends AccountScreen {
       this.showError(t('error_occured_while_creating_user_message'));
       return;
     }
-    this.forgetPasswords();
+    this.forgetForm();
     s.layoutSharedService.isUserAlreadyPresent(true);
     s.keyValueStore.set(keyValueKeys.username, '');
     s.keyValueStore.set(keyValueKeys.password, '');
@@ -183,9 +183,12 @@ export class RegisterController extends AccountScreen {
     }
   }
 
-  /** The screen is kept after it is left: the passwords it was given do not stay in it. */
-  private forgetPasswords(): void {
-    this.user = { ...this.user, password: '', confirmPassword: '' };
+  /**
+   * The screen is kept after it is left: what the registered user gave (the passwords, and their name and address)
+   * does not stay in it for whoever opens it next.
+   */
+  private forgetForm(): void {
+    this.user = { firstName: '', lastName: '', username: '', password: '', confirmPassword: '' };
     this.edited = {};
   }
 
