@@ -213,6 +213,12 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
       .waitFor();
     await tapAlert(page, 'Ok');
     expect((await simOutbox()).map((mail) => mail.to)).toEqual([DEMO.email]);
+    // From the keyboard: Enter in the field sends, as Send does.
+    await screen(page).getByRole('button', { name: 'Forgot Password?' }).click();
+    await prompt.getByLabel('Email Address').fill(DEMO.email);
+    await prompt.getByLabel('Email Address').press('Enter');
+    await tapAlert(page, 'Ok');
+    expect((await simOutbox()).map((mail) => mail.to)).toEqual([DEMO.email, DEMO.email]);
     await context.close();
   });
 

@@ -39,6 +39,16 @@ export class IonicPopups implements Popups {
       return { button: chosen, input: typeof values?.value === 'string' ? values.value : undefined };
     });
     await alert.present();
+    // Enter in the text field answers as the confirming button would (which still wants the field filled).
+    alert.querySelector('input')?.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' || event.isComposing) return;
+      event.preventDefault();
+      const buttons = [...alert.querySelectorAll<HTMLButtonElement>('button.alert-button')];
+      buttons
+        .filter((button) => !button.classList.contains('alert-button-role-cancel'))
+        .at(-1)
+        ?.click();
+    });
     return {
       outcome,
       close: async () => {
