@@ -47,7 +47,8 @@ export class PairingStore {
     let chosen: string;
     if (code !== undefined) {
       chosen = code.trim();
-      if (!/^[A-Za-z0-9]{1,32}$/.test(chosen)) throw new Error('a pairing code is 1–32 letters or digits');
+      // A panel's keypad shows digits only, and the app keeps only the digits of what is typed.
+      if (!/^\d{1,32}$/.test(chosen)) throw new Error('a pairing code is 1–32 digits');
       if (this.panelOffering(chosen, panelId)) throw new Error('another panel offers this code');
     } else {
       const previous = this.codes.get(panelId)?.code;

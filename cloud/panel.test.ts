@@ -321,9 +321,10 @@ describe('the keypad controls over HTTP', () => {
     expectError(await pairing(), 409, 'C', 'The pairing code is not valid or has expired');
   });
 
-  it('refuse to show one code at two panels', async () => {
+  it('refuse to show one code at two panels, or a code a keypad cannot show', async () => {
     await control('panels/1001/pairing-code', { code: '777777' });
     expect((await control('panels/1002/pairing-code', { code: '777777' })).status).toBe(400);
+    expect((await control('panels/1002/pairing-code', { code: 'AB12CD' })).status).toBe(400);
   });
 
   // A page of another site whose name was re-bound to 127.0.0.1 reaches the port, but sends its own name as Host.
