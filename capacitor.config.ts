@@ -10,9 +10,10 @@ const config: CapacitorConfig = {
       iosIsEncryption: false,
       androidIsEncryption: false,
     },
-    // The app itself shows a notification's text and plays its sound in the foreground; the system's own banner
-    // and sound would come on top of them.
-    PushNotifications: { presentationOptions: ['badge'] },
+    // In the foreground: on iOS the app itself shows a notification's text and plays its sound, so the system
+    // only files it in the notification list (no banner or sound on top); on Android, where the app shows nothing
+    // of its own, 'list' is what makes the system show the notification.
+    PushNotifications: { presentationOptions: ['badge', 'list'] },
   },
 };
 
