@@ -42,10 +42,14 @@ describe('common indicators', () => {
       expect(shown()).toBe(true);
       await c.hideSpinnerDialog(entering);
       expect(shown()).toBe(false);
+      // The loader's own show and hide (every screen change hides it): in a browser the same overlay, which is
+      // then no screen's any more; on a phone another indicator, which leaves the dialog's owner as it was.
       await c.showSpinnerDialog('', 'Leaving', false, leaving);
+      await c.hideLoader();
       await c.showLoader();
       await c.hideSpinnerDialog(leaving);
       expect(indicators.overlay).toBe('Loading');
+      expect(indicators.progress).toBeUndefined();
     },
   );
 

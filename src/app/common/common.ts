@@ -102,12 +102,13 @@ export class CommonService {
   getHttpRequest = utils.getHttpRequest;
 
   showLoader(): Promise<void> {
-    this.spinnerOwner = undefined;
+    // In a browser the spinner dialog is this same overlay: whoever owned it no longer does.
+    if (!this.isAppRunningOnDevice()) this.spinnerOwner = undefined;
     return this.quietly(this.deps.indicators.showOverlay(this.getTranslationText('loading')));
   }
 
   hideLoader(): Promise<void> {
-    this.spinnerOwner = undefined;
+    if (!this.isAppRunningOnDevice()) this.spinnerOwner = undefined;
     return this.quietly(this.deps.indicators.hideOverlay());
   }
 

@@ -125,7 +125,8 @@ describe('loading and polling the partitions', () => {
   it("the zone check's end, after the user has moved to another tab, leaves that tab's spinner alone", async () => {
     const t = await openStatus();
     t.vm.leave();
-    await t.platform.indicators.showProgressDialog('', 'Loading outputs', true);
+    // The outputs tab's spinner, shown as a screen shows it (with its own owner).
+    await t.services.common.showSpinnerDialog('', 'Loading outputs', false, {});
     await t.advance(6000);
     expect(t.platform.indicators.progress?.message).toBe('Loading outputs');
     expect(t.vm.rows).toHaveLength(4);

@@ -172,8 +172,6 @@ export class StatusController extends PolledScreen {
   private modeReading: Promise<void> | undefined;
   private dragBeyond = false;
   private destroyed = false;
-  /** Between entering and leaving: the spinner belongs to this screen only then. */
-  private onScreen = false;
 
   constructor(deps: StatusDependencies & StatusView) {
     // Frozen, so Vue's reactive proxy of the controller hands the services out as they are.
@@ -205,7 +203,6 @@ export class StatusController extends PolledScreen {
   }
 
   afterEnter(): void {
-    this.onScreen = true;
     void this.deps.showSpinner(this.deps.translate('partition_loading_message'));
     this.partsetNames = this.deps.panel.getPartsetFriendlyNames();
     void this.loadPartitions();
@@ -272,7 +269,6 @@ export class StatusController extends PolledScreen {
   }
 
   private stop(): void {
-    this.onScreen = false;
     this.stopScreen();
     for (const reload of this.reloads) this.deps.clock.clearTimeout(reload);
     this.reloads.clear();
@@ -364,8 +360,8 @@ export class StatusController extends PolledScreen {
       this.partitionList = [...this.screenList].sort(byId);
       this.showList(true);
       this.buildRows();
-      // Once the user has moved to another tab, the spinner on screen is that tab's.
-      if (this.onScreen) void this.deps.hideSpinner();
+      // Only this screen's own spinner goes: once the user has moved to another tab, the one on screen is that tab's.
+      void this.deps.hideSpinner();
     }, kestraConstants.newrefreshinterval);
     void this.zonePass(records);
   }
