@@ -530,7 +530,9 @@ describe('back button and lifecycle', () => {
     // Before sign-in there is no session to guard, and a half-filled form stays.
     await platform.router.go('register');
     runtime.pause();
+    runtime.resume();
     platform.clock.advance(1);
+    await settle();
     expect(screens(platform).at(-1)).toBe('register');
   });
 });

@@ -260,9 +260,9 @@ export class KestraApp {
         s.logger.info('The app came back');
         s.kestraUtility.monitorAppIdleState();
         if (!s.layoutSharedService.getUserPresentMark()) return;
-        const current = s.common.currentStateName();
+        const current = s.common.currentStateName() ?? '';
         s.logger.info(`Current screen: ${current}`);
-        if (current !== CAMERA_SCREEN) s.common.changeMobileView('login');
+        if (current !== CAMERA_SCREEN && !signedOutScreens.has(current)) s.common.changeMobileView('login');
       }),
     );
   }
