@@ -119,7 +119,16 @@ describe('saving the account', () => {
     await services.db.execute("INSERT INTO log (id, type, description) VALUES (1, 'alarm', 'Alarm')");
     await vm.saveAccountDetails();
     expect(await cachedRows()).toBe(1);
+    // Another panel user, whose first save fails: the retry still empties the cache.
     vm.connectionData.username = 'User 002';
+    const save = services.dataService.saveAccountInfo.bind(services.dataService);
+    services.dataService.saveAccountInfo = () => Promise.reject('Account details could not be saved: disk full');
+    const failing = vm.saveAccountDetails();
+    await vi.waitFor(() => expect(platform.popups.visible).toHaveLength(1));
+    platform.popups.visible[0].tap('Ok');
+    await failing;
+    expect(await cachedRows()).toBe(1);
+    services.dataService.saveAccountInfo = save;
     await vm.saveAccountDetails();
     expect(await cachedRows()).toBe(0);
   });

@@ -28,6 +28,8 @@ export class AccountsetupController {
   isIOS = false;
   edited: Partial<Record<AccountField, boolean>> = {};
   busy = false;
+  /** The cached event log is another panel's (or panel user's) and is to be emptied once a save succeeds. */
+  private cacheOutdated = false;
 
   private readonly app: () => Services;
 
@@ -106,8 +108,9 @@ export class AccountsetupController {
     const baseUrl = this.isToShowCloudFields ? `${host}/${data.server}` : host;
     const systemUrl = baseUrl + kestraConstants.partialSystemUrl;
     const authCode = AUTHORISATION_PREFIX + s.common.getEncodedValue(`${data.username}:${data.password}`);
-    // Another panel, or another user of it: the cached events are not theirs.
-    const otherPanel = session.getBaseUrl() !== baseUrl || session.getPanelUsername() !== data.username;
+    // Another panel, or another user of it: the cached events are not theirs. Remembered over a failed save, which
+    // has already set the session to the new panel.
+    this.cacheOutdated ||= session.getBaseUrl() !== baseUrl || session.getPanelUsername() !== data.username;
     session.setPanelUsername(data.username);
     session.setBaseUrl(baseUrl);
     session.setAuthCode(authCode);
@@ -121,7 +124,10 @@ export class AccountsetupController {
         return;
       }
       session.setAccountPresent(true);
-      if (otherPanel) await emptyEventLog(s);
+      if (this.cacheOutdated) {
+        await emptyEventLog(s);
+        this.cacheOutdated = false;
+      }
       await s.kestraUtility.updatePanelMode(systemUrl, authCode, true);
       this.connectionData = { ...this.connectionData, panelname: session.getSelectedAccountName() ?? '' };
       await s.dataService.saveAccountInfo(this.record()).catch(() => undefined);
