@@ -104,17 +104,23 @@ describe('keyValueStore', () => {
       ['answers with the old value', false],
       ['fails', true],
     ])('a value set while its read is on its way stays when the read %s', async (_case, failing) => {
+      // A secret (read at once) and a plain entry (read once the plain store has listed its entries).
       const secure = new FakeSecureStorage();
+      const plain = new FakeKeyValueStorage();
       secure.entries.set(keyValueKeys.clientToken, 'old');
-      if (failing) secure.fail(new Error('keychain locked'), ['get']);
-      const store = new KeyValueStore(new FakeKeyValueStorage(), secure);
+      plain.entries.set(keyValueKeys.applicationId, 'old');
+      if (failing) {
+        secure.fail(new Error('keychain locked'), ['get']);
+        plain.fail(new Error('disk error'), ['get']);
+      }
+      const store = new KeyValueStore(plain, secure);
       const loading = store.load();
       store.set(keyValueKeys.clientToken, 'new');
+      store.set(keyValueKeys.applicationId, 'new');
       await loading;
-      expect([store.get(keyValueKeys.clientToken), store.isUnreadable(keyValueKeys.clientToken)]).toEqual([
-        'new',
-        false,
-      ]);
+      for (const key of [keyValueKeys.clientToken, keyValueKeys.applicationId]) {
+        expect([store.get(key), store.isUnreadable(key)], key).toEqual(['new', false]);
+      }
     });
 
     it('a new value replaces an unreadable one', async () => {

@@ -54,6 +54,8 @@ export class KeyValueStore {
 
   /** Loads the plain entries only, as `load` does; the secrets are not read. Never rejects. */
   async loadPlain(): Promise<void> {
+    // Taken before the listing: a value set while the store is being listed is newer than what is read after.
+    const before = new Map(this.changes);
     let plainKeys: string[];
     try {
       plainKeys = await this.storage.keys().catch(() => this.storage.keys());
@@ -63,7 +65,7 @@ export class KeyValueStore {
       plainKeys = [];
       this.plainListUnreadable = true;
     }
-    await Promise.all(plainKeys.map((key) => this.loadEntry(key, () => this.storage.get(key))));
+    await Promise.all(plainKeys.map((key) => this.loadEntry(key, () => this.storage.get(key), before.get(key) ?? 0)));
   }
 
   /** Loads the secrets only, as `load` does. Never rejects. */
@@ -75,11 +77,14 @@ export class KeyValueStore {
   async readAgain(): Promise<void> {
     if (this.plainListUnreadable) {
       const known = new Set(this.values.keys());
+      const before = new Map(this.changes);
       const listed = await this.storage.keys().catch(() => undefined);
       if (listed) {
         this.plainListUnreadable = false;
         await Promise.all(
-          listed.filter((key) => !known.has(key)).map((key) => this.loadEntry(key, () => this.storage.get(key))),
+          listed
+            .filter((key) => !known.has(key))
+            .map((key) => this.loadEntry(key, () => this.storage.get(key), before.get(key) ?? 0)),
         );
       }
     }
@@ -136,8 +141,11 @@ export class KeyValueStore {
     return this.writes.then(() => undefined);
   }
 
-  private async loadEntry(key: string, read: () => Promise<string | null>): Promise<void> {
-    const changes = this.changes.get(key) ?? 0;
+  private async loadEntry(
+    key: string,
+    read: () => Promise<string | null>,
+    changes = this.changes.get(key) ?? 0,
+  ): Promise<void> {
     // A value set or removed while the read was on its way is the newer word: the read's outcome is dropped.
     const overtaken = () => (this.changes.get(key) ?? 0) !== changes;
     let value: string | null;
