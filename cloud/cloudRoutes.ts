@@ -98,6 +98,7 @@ async function signIn(sim: Simulator, request: RequestInfo): Promise<Answer> {
     sim.signInGuesses.recordFailure(callers);
     return nestedError(401, errorText.invalidLogin);
   }
+  sim.signInGuesses.forget(callers);
   return text(await sim.sessions.issue({ login: account.login, applicationId }));
 }
 

@@ -85,6 +85,9 @@ describe('R1 sign-in', () => {
   it('after ten wrong passwords for an account refuses every password, the right one too, for ten minutes', async () => {
     const attempt = (password: string, applicationId = 'app-1') =>
       signIn({ login: DEMO_ACCOUNT.login, password }, applicationId);
+    // A right password before the tenth wrong one starts the count again.
+    for (let i = 0; i < 9; i++) expect((await attempt('Wrong$123')).status).toBe(401);
+    expect((await attempt(DEMO_ACCOUNT.password)).status).toBe(200);
     for (let i = 0; i < 10; i++) expect((await attempt('Wrong$123')).status).toBe(401);
     for (const reply of [await attempt(DEMO_ACCOUNT.password), await attempt(DEMO_ACCOUNT.password, 'app-2')]) {
       expectError(reply, 429, 'C', signInGuessesExceeded(600));

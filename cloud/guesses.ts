@@ -28,6 +28,11 @@ export class GuessLimiter {
     for (const caller of callers) this.failures.set(caller, [...this.recent(caller), this.now()]);
   }
 
+  /** Forgets these callers' failures (a right answer ends the count). */
+  forget(callers: readonly string[]): void {
+    for (const caller of callers) this.failures.delete(caller);
+  }
+
   clear(): void {
     this.failures.clear();
   }
