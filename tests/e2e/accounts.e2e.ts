@@ -265,6 +265,14 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     await form.getByRole('button', { name: 'Save' }).click();
     await onScreen(page, '/app/partition/status');
     await heading(page, 'Home').waitFor();
+    // Shown, not merely there: the main screen comes from inside the same container as the set-up screen.
+    const topScreens = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('ion-app > ion-router-outlet > .ion-page')].map(
+          (screen) => getComputedStyle(screen).opacity,
+        ),
+      );
+    await expect.poll(topScreens).toEqual(['1']);
     expect(await appSql(page, 'SELECT panelname, port FROM accountInfo')).toEqual([
       { panelname: 'Home', port: panelPort },
     ]);

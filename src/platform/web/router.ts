@@ -166,6 +166,7 @@ export class WebScreenRouter implements ScreenRouter {
     const freshOutlet = this.outletRestorePending;
     if (options.reload && !sameScreen) this.requestRebuild(screen, false);
     await this.change(() => this.moveTo(target, direction));
+    if (freshOutlet) await revealFirstScreen();
     // The screen shown stays where it is: it is rebuilt in place, unless the outlet has just been built anew.
     if (options.reload && sameScreen && !freshOutlet) {
       this.requestRebuild(screen, true);
@@ -301,6 +302,20 @@ export class WebScreenRouter implements ScreenRouter {
     }
     return target.matched.length > 0 ? target : undefined;
   }
+}
+
+/**
+ * A new top-level outlet whose first screen lies in the same container as the screen shown before it (the main
+ * screen after the account set-up, both in the side-menu layout) is left invisible by Ionic's outlet, which takes
+ * that container's page for the one being left and so never plays the change that shows it. Such a page, the
+ * outlet's only one, is shown here once the change has been drawn.
+ */
+async function revealFirstScreen(): Promise<void> {
+  if (typeof document === 'undefined' || typeof requestAnimationFrame === 'undefined') return;
+  await nextTick();
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  const pages = document.querySelectorAll('ion-app > ion-router-outlet > .ion-page');
+  if (pages.length === 1) pages[0].classList.remove('ion-page-invisible');
 }
 
 function flatQuery(query: LocationQuery): ScreenParams {
