@@ -213,12 +213,16 @@ export class KestraUtility {
         if (words(text, kestraConstants.panelSessionDoesNotExist) > 4)
           return { title: error, textKey: 'panelSessionDoesNotExistMessage' };
         return undefined;
+      case 401:
+        // In the cloud, 401 belongs to the session-expiry step. A panel asked directly refuses its user's name or
+        // password so: said plainly, or the screens would stay empty without a word.
+        return this.isCloudServicePresent() ? undefined : { title: error, textKey: 'invalid_pannel_credentials' };
       case 405:
         return { title: panelConnection, textKey: 'not_supported_cloud_error' };
       case 500:
         return { title: error, textKey: 'internal_cloud_error' };
       default:
-        // 401 belongs to the session-expiry step; other statuses are left to their callers.
+        // Other statuses are left to their callers.
         return undefined;
     }
   }

@@ -140,13 +140,27 @@ describe('parseErrorToShowPopupBox', () => {
     ['structured body without message', { status: 404, data: { code: 7 } }, undefined],
     ['405', { status: 405, data: 'Method not allowed' }, ['«panelConnection»', '«not_supported_cloud_error»']],
     ['500', { status: 500, data: 'Internal cloud error' }, ['«msgBoxTitleError»', '«internal_cloud_error»']],
-    ['401', { status: 401, data: k.jwtTokenExpired }, undefined],
     ['409', { status: 409, data: 'The panel refused the change' }, undefined],
   ])('%s', async (_name, error, alert, then?: string) => {
     const { utility, alerts, views } = frame();
     await utility.parseErrorToShowPopupBox(error);
     expect(alerts).toEqual(alert ? [alert] : []);
     expect(views).toEqual(then ? [then] : []);
+  });
+
+  it("a panel asked directly that refuses its user's name or password says so; in the cloud a 401 shows nothing here", async () => {
+    for (const [cloud, alert] of [
+      [true, []],
+      [false, [['«msgBoxTitleError»', '«invalid_pannel_credentials»']]],
+    ] as const) {
+      const { utility, alerts } = frame();
+      utility.setCloudConnected(cloud);
+      await utility.parseErrorToShowPopupBox({
+        status: 401,
+        data: { message: 'Panel user name or password is wrong' },
+      });
+      expect(alerts).toEqual(alert);
+    }
   });
 
   it('no answer while the phone is offline says so', async () => {
