@@ -34,7 +34,9 @@ describe('account list', () => {
     });
     vm.beforeEnter();
     await settle();
-    expect(vm.accountList.accounts).toEqual([{ name: 'Corner shop', partitions: [{ id: '1' }, { id: '2' }] }]);
+    expect(vm.accountList.accounts).toEqual([
+      { name: 'Corner shop', connected: true, partitions: [{ id: '1' }, { id: '2' }] },
+    ]);
     expect(services.layoutSharedService.getPanelMode()).toBe(kestraEnum.panelMode.PartsetMode);
     platform.bus.publish(EVENT_ONLINE, { status: 'Connected' });
     await settle();
@@ -49,7 +51,13 @@ describe('account list', () => {
     platform.http.on('GET', `${PANEL}/system/`, { noAnswer: true });
     vm.beforeEnter();
     await settle();
-    expect([vm.accountList.accounts[0].name, platform.indicators.overlay]).toEqual(['Home (not connected)', undefined]);
+    const [account] = vm.accountList.accounts;
+    expect([vm.rowText(account), platform.indicators.overlay]).toEqual(['Home (not connected)', undefined]);
+    // The mark is not part of the name: a tap, and the next failure, keep the name as it was.
+    await vm.showStatus(account.name);
+    vm.beforeEnter();
+    await settle();
+    expect([account.name, vm.rowText(account)]).toEqual(['Home', 'Home (not connected)']);
   });
 
   it('a tap opens the status screen under that name, built anew', async () => {

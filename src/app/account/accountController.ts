@@ -9,6 +9,8 @@ import { isEmpty } from '@/app/common/utils';
 export interface AccountEntry {
   name: string;
   partitions: unknown[];
+  /** False once the panel has not answered: the list says so beside the name, which stays the panel's own. */
+  connected?: boolean;
 }
 
 /** The account list of direct mode: the one panel account, named by the panel once it answers. */
@@ -62,6 +64,7 @@ export class AccountController {
       const record = (await s.panelService.getPanelConnnectionStatus(url, authCode)) as PanelSystemRecord;
       s.logger.info('panel connected');
       first.name = String(record?.name ?? '');
+      first.connected = true;
       first.partitions = Array.isArray(record?.partitions) ? record.partitions : [];
       void s.common.hideLoader();
       session.setPanelMode(
@@ -70,8 +73,15 @@ export class AccountController {
     } catch (error) {
       void s.common.hideLoader();
       s.logger.error(`The panel did not answer the account list: ${toLogJson(error)}`);
-      first.name = `${session.getSelectedAccountName() ?? ''}${s.common.getTranslationText('account_notConnected')}`;
+      first.name = session.getSelectedAccountName() ?? '';
+      first.connected = false;
     }
+  }
+
+  /** How a row reads: the account's name, marked when its panel did not answer. */
+  rowText(account: AccountEntry): string {
+    const mark = account.connected === false ? this.app().common.getTranslationText('account_notConnected') : '';
+    return `${account.name}${mark}`;
   }
 
   /** Opens the panel's status screen under that account's name. */
