@@ -44,6 +44,17 @@ describe('registration form', () => {
     ['confirmPassword', '', 'required_field_message'],
   ])('%s %j: %s', (field, value, fault) => expect(fieldFault(field, value)).toBe(fault));
 
+  it.each([
+    ['cloud mode', 'cloud', undefined, true],
+    ['direct mode with no local user', 'direct', false, false],
+    ['direct mode with a local user', 'direct', true, true],
+  ] as const)('offers "Already registered?" in %s', async (_case, mode, present, offered) => {
+    const { vm, services } = await registrationScreen({ mode });
+    if (present !== undefined) services.layoutSharedService.isUserAlreadyPresent(present);
+    vm.beforeEnter();
+    expect(vm.isToAlreadyRegisteredLink).toBe(offered);
+  });
+
   it('shows a field fault only once the field is changed, and enables Sign up only with all five valid', async () => {
     const { vm } = await registrationScreen();
     vm.user.firstName = 'Anne-Marie';

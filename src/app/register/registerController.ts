@@ -40,13 +40,18 @@ export class RegisterController extends AccountScreen {
   user: Required<RegistrationForm> = { firstName: '', lastName: '', username: '', password: '', confirmPassword: '' };
   /** Fields the user has changed: only these show their faults. */
   edited: Partial<Record<RegistrationField, boolean>> = {};
-  /** The "Already registered?" link; shown in cloud mode, where it leads to the sign-in screen. */
+  /**
+   * The "Already registered?" link to the sign-in screen: in cloud mode, and in direct mode once a local user
+   * exists (the sign-in screen's "Create a new account" leads here, and this is the way back).
+   */
   isToAlreadyRegisteredLink = false;
   busy = false;
 
   beforeEnter(): void {
     this.myValue = false;
-    if (this.app().kestraUtility.isCloudServicePresent()) this.isToAlreadyRegisteredLink = true;
+    const s = this.app();
+    if (s.kestraUtility.isCloudServicePresent() || s.layoutSharedService.getUserPresentMark() === true)
+      this.isToAlreadyRegisteredLink = true;
   }
 
   /** The translated fault shown under a field, once the field has been changed. */
