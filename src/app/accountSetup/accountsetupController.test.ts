@@ -30,11 +30,25 @@ describe('account set-up form', () => {
     ['cloud', 'halcor.com', undefined],
     ['cloud', '192.168.1.20', 'ip_address_error_message'],
     ['direct', '', 'required_field_message'],
+    ['direct', ' 192.168.1.20 ', undefined],
+    ['direct', '   ', 'required_field_message'],
   ])('in %s mode the address %j: %s', async (mode, address, fault) => {
     const { vm } = await setupScreen(mode);
     vm.beforeEnter();
     vm.connectionData.ipAddress = address;
     expect(vm.fault('ipAddress')).toBe(fault);
+  });
+
+  it.each([
+    ['username', 'User:001', 'accountSetup_usernameColon'],
+    ['username', '  ', 'required_field_message'],
+    ['password', ' ', 'required_field_message'],
+    ['port', ' 8788', undefined],
+  ] as const)('the %s %j: %s', async (field, value, fault) => {
+    const { vm } = await setupScreen('direct');
+    vm.beforeEnter();
+    vm.connectionData[field] = value;
+    expect(vm.fault(field)).toBe(fault);
   });
 
   it('Save follows the set of fields of the mode: the cloud needs its server, direct mode its panel user', async () => {
@@ -92,6 +106,8 @@ describe('saving the account', () => {
 
   it('sets the session and the Basic header, saves, reads the panel and saves again with its name', async () => {
     const { vm, platform, services } = await filledScreen();
+    // As pasted: the blanks around the address and the port are not kept.
+    Object.assign(vm.connectionData, { ipAddress: ' 127.0.0.1', port: '8788 ' });
     platform.http.on('GET', `${PANEL}/system/`, panelRecord);
     await vm.saveAccountDetails();
     const session = services.layoutSharedService;

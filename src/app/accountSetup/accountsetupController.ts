@@ -74,10 +74,13 @@ export class AccountsetupController {
 
   /** The fault of a field as a translation key, or undefined when it is valid. */
   fault(field: AccountField): string | undefined {
+    // Blanks around an address, server or port (as pasted) are dropped when saving; blanks alone are no value.
     const value = String(this.connectionData[field] ?? '');
-    if (value === '') return 'required_field_message';
-    if (field === 'ipAddress' && !this.ipAddressFormat.test(value)) return 'ip_address_error_message';
-    if (field === 'port' && !portFormat.test(value)) return 'numerc_and_valid_port_number';
+    if (value.trim() === '') return 'required_field_message';
+    if (field === 'ipAddress' && !this.ipAddressFormat.test(value.trim())) return 'ip_address_error_message';
+    if (field === 'port' && !portFormat.test(value.trim())) return 'numerc_and_valid_port_number';
+    // The panel's Basic credentials are "user:password": a colon in the user would split them in the wrong place.
+    if (field === 'username' && value.includes(':')) return 'accountSetup_usernameColon';
     return undefined;
   }
 
@@ -103,6 +106,13 @@ export class AccountsetupController {
     if (!this.canSave) return;
     const s = this.app();
     const session = s.layoutSharedService;
+    const trimmed = (value: string) => String(value ?? '').trim();
+    this.connectionData = {
+      ...this.connectionData,
+      ipAddress: trimmed(this.connectionData.ipAddress),
+      server: trimmed(this.connectionData.server),
+      port: trimmed(this.connectionData.port),
+    };
     const data = this.connectionData;
     const host = `${schemeFor(data.ipAddress)}${data.ipAddress}:${data.port}`;
     const baseUrl = this.isToShowCloudFields ? `${host}/${data.server}` : host;
