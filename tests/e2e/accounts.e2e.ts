@@ -2,7 +2,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { startedUp } from './support/app';
-import { launchBrowser, openApp } from './support/browser';
+import { launchBrowser, openApp, topScreenOpacities } from './support/browser';
 import {
   accessibilityFaults,
   alertText,
@@ -266,13 +266,7 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     await onScreen(page, '/app/partition/status');
     await heading(page, 'Home').waitFor();
     // Shown, not merely there: the main screen comes from inside the same container as the set-up screen.
-    const topScreens = () =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('ion-app > ion-router-outlet > .ion-page')].map(
-          (screen) => getComputedStyle(screen).opacity,
-        ),
-      );
-    await expect.poll(topScreens).toEqual(['1']);
+    await expect.poll(() => topScreenOpacities(page)).toEqual(['1']);
     expect(await appSql(page, 'SELECT panelname, port FROM accountInfo')).toEqual([
       { panelname: 'Home', port: panelPort },
     ]);

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, visiblePage } from './support/browser';
+import { launchBrowser, topScreenOpacities, visiblePage } from './support/browser';
 import { openKeypad, openPaired, simulator } from './support/panelSession';
 
 /** Console errors besides the lines for each refused change (the frame's and the browser's), which journeys provoke. */
@@ -162,6 +162,8 @@ describe('panel control', () => {
 
     const first = row(page, 'First floor');
     await first.waitFor();
+    // Shown again, not merely there: the status tab comes back in a new outlet, from inside the same layout.
+    await expect.poll(() => topScreenOpacities(page)).toEqual(['1']);
     await swipe(page, first, 'right');
     await first.getByText('Part Set', { exact: true }).waitFor({ timeout: 10_000 });
     expect(unexpected(errors)).toEqual([]);

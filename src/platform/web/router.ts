@@ -199,16 +199,17 @@ export class WebScreenRouter implements ScreenRouter {
   async back(): Promise<boolean> {
     const navigation = this.navigation;
     const pushedBy = navigation?.getCurrentRouteInfo()?.pushedByRoute;
+    const freshOutlet = this.outletRestorePending;
     // Ionic knows which screen pushed this one, also inside a tab's own stack.
     if (navigation && pushedBy) {
       await this.change(() => navigation.handleNavigateBack());
-      return true;
-    }
-    if (navigation?.canGoBack()) {
+    } else if (navigation?.canGoBack()) {
       await this.change(() => this.router.back());
-      return true;
+    } else {
+      return false;
     }
-    return false;
+    if (freshOutlet) await revealFirstScreen();
+    return true;
   }
 
   async clearCache(): Promise<void> {
@@ -306,7 +307,7 @@ export class WebScreenRouter implements ScreenRouter {
 
 /**
  * A new top-level outlet whose first screen lies in the same container as the screen shown before it (the main
- * screen after the account set-up, both in the side-menu layout) is left invisible by Ionic's outlet, which takes
+ * screen after the account set-up or the settings, all in the side-menu layout) is left invisible by Ionic's outlet, which takes
  * that container's page for the one being left and so never plays the change that shows it. Such a page, the
  * outlet's only one, is shown here once the change has been drawn.
  */

@@ -120,3 +120,15 @@ export const visiblePage = (page: Page) => page.locator('.ion-page:not(.ion-page
  */
 export const pageWith = (page: Page, inner: Locator) =>
   page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: inner }).last();
+
+/**
+ * The computed opacity of each top-level screen. A screen left invisible by the outlet is still in the page and
+ * found by its roles, so a journey that must see it shown asks for this to be ['1'].
+ */
+export function topScreenOpacities(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('ion-app > ion-router-outlet > .ion-page')].map(
+      (screen) => getComputedStyle(screen).opacity,
+    ),
+  );
+}
