@@ -96,13 +96,14 @@ describe('accounts against the simulator', () => {
     const made = await app();
     const vm = new RegisterController(made.services);
     vm.beforeEnter();
-    vm.user = {
+    const anna = {
       firstName: 'Anna',
       lastName: 'Berg',
       username: 'anna@example.com',
       password: 'Secret$1',
       confirmPassword: 'Secret$1',
     };
+    vm.user = { ...anna };
     keepSecret('Secret$1');
     await vm.register();
     jwtOf(made);
@@ -113,7 +114,7 @@ describe('accounts against the simulator', () => {
     });
 
     const again = new RegisterController((await app()).services);
-    again.user = { ...vm.user, password: 'Secret$1', confirmPassword: 'Secret$1' };
+    again.user = { ...anna };
     await again.register();
     expect(again.invalidLoginmessage).toMatch(/^User with email anna@example\.com already exists\.?$/);
   });
