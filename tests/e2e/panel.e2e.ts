@@ -170,6 +170,23 @@ describe('panel control', () => {
     await context.close();
   });
 
+  it("closes a row's action sheet when the app moves to another screen (the idle time-out's sign-in)", async () => {
+    const { page, errors, context } = await openPaired(browser);
+    const garage = row(page, 'Garage');
+    await garage.getByText('Unset', { exact: true }).waitFor();
+    await garage.getByRole('button', { name: 'Actions for Garage' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Garage' });
+    await sheet.waitFor();
+    await page.evaluate(() =>
+      (
+        window as unknown as { __wardlink: { services: { platform: { router: { go(s: string): Promise<void> } } } } }
+      ).__wardlink.services.platform.router.go('login'),
+    );
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
   it('sets and unsets a partition with the keyboard alone', async () => {
     const { page, errors, context } = await openPaired(browser);
     const garage = row(page, 'Garage');

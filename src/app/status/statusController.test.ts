@@ -442,6 +442,12 @@ describe('swiping a row', () => {
     await t.advance(500);
     expect(rowNamed(t.vm, 'Ground floor').stateText).toBe('Part Set');
     expect(t.vm.rowActions(rowNamed(t.vm, 'Ground floor'))).toEqual([{ label: 'Unset', direction: 'right' }]);
+    // An action asked for once another screen is shown (the idle time-out's sign-in) changes nothing.
+    await t.platform.router.go('login');
+    const sent = changes(t.sent).length;
+    t.vm.runRowAction(rowNamed(t.vm, 'Ground floor'), 'right');
+    await t.settle();
+    expect(changes(t.sent)).toHaveLength(sent);
   });
 });
 

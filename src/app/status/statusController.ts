@@ -531,7 +531,8 @@ export class StatusController extends PolledScreen {
 
   /** A row's action, chosen from its action list: the swipe handler of that direction runs. */
   runRowAction(row: StatusRow, direction: 'right' | 'left'): void {
-    if (!this.isOnline) return;
+    // Only from the status tab itself: an action asked for on another screen (a sheet left open) changes nothing.
+    if (!this.isOnline || this.deps.currentStateName() !== STATUS_SCREEN) return;
     this.swipe(direction, row);
   }
 
