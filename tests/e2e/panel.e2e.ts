@@ -170,6 +170,17 @@ describe('panel control', () => {
     await context.close();
   });
 
+  it('tells a screen reader which partition is in alarm, as the bell shows it', async () => {
+    const { page, errors, context } = await openPaired(browser);
+    const ground = row(page, 'Ground floor');
+    await ground.getByText('Unset', { exact: true }).waitFor();
+    expect(await ground.ariaSnapshot()).not.toContain('Alarm');
+    await simulator('panels/1001/alarm', { partition: '1' });
+    await expect.poll(() => ground.ariaSnapshot(), { timeout: 15_000 }).toContain('Alarm');
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
   it("closes a row's action sheet when the app moves to another screen (the idle time-out's sign-in)", async () => {
     const { page, errors, context } = await openPaired(browser);
     const garage = row(page, 'Garage');
