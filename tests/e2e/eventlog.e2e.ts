@@ -108,6 +108,22 @@ describe('event log and camera pictures', () => {
     await context.close();
   });
 
+  it('scrolls with the keys once the list has the focus, online as offline', async () => {
+    const { page, context } = await openPaired(browser);
+    await goTo(page, 'app.partition.viewlog');
+    await expect.poll(() => rowTitles(page).then((titles) => titles.length)).toBeGreaterThan(10);
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    const scrolled = () =>
+      visiblePage(page)
+        .locator('ion-content')
+        .evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
+    expect(await scrolled()).toBe(0);
+    await logList(page).focus();
+    await page.keyboard.press('End');
+    await expect.poll(scrolled).toBeGreaterThan(0);
+    await context.close();
+  });
+
   it('coming from the status tab with an empty cache, keeps the spinner up until the cloud answers', async () => {
     const app = await openPaired(browser);
     const { page, context } = app;
