@@ -58,17 +58,6 @@ describe('the loading overlay in a browser', () => {
     expect(fake.shown().map((loading) => loading.message)).toEqual(['last']);
   });
 
-  it('draws nothing for a wait that ends before the overlay would be shown, and the overlay for a longer one', async () => {
-    const fake = fakeLoadingController();
-    const indicators = new IonicIndicators(fake.controllers);
-    const quick = indicators.showOverlay('Quick');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    await Promise.all([quick, indicators.hideOverlay()]);
-    expect(fake.made).toEqual([]);
-    await indicators.showOverlay('Long');
-    expect(fake.shown().map((loading) => loading.message)).toEqual(['Long']);
-  });
-
   it('shows again after the user tapped the overlay away', async () => {
     const fake = fakeLoadingController();
     const indicators = new IonicIndicators(fake.controllers);

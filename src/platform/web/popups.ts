@@ -61,9 +61,6 @@ export class IonicPopups implements Popups {
 type Loading = Awaited<ReturnType<typeof loadingController.create>>;
 type LoadingControllers = Pick<Awaited<ReturnType<typeof preloadOverlays>>, 'loadingController'>;
 
-/** How long a wait lasts before the loading overlay is drawn. */
-const SHOW_AFTER_MS = 150;
-
 /** What the screens last asked of the overlay: shown with this message, or gone. */
 interface Wish {
   message: string;
@@ -120,10 +117,6 @@ export class IonicIndicators implements Indicators {
       this.current.message = wish.message;
       return;
     }
-    // A wait shorter than this shows no overlay at all: it would only flash over the screen (a tab's answer comes
-    // in a few milliseconds). A hide or another show asked for meanwhile has its own turn after this one.
-    await new Promise((resolve) => setTimeout(resolve, SHOW_AFTER_MS));
-    if (this.wish !== wish) return;
     const { loadingController } = await this.controllers();
     const loading = await loadingController.create({
       message: wish.message,
