@@ -38,8 +38,8 @@ export class IonicPopups implements Popups {
       const values = (data as { values?: { value?: unknown } } | undefined)?.values;
       return { button: chosen, input: typeof values?.value === 'string' ? values.value : undefined };
     });
-    await alert.present();
-    // Enter in the text field answers as the confirming button would (which still wants the field filled).
+    // Enter in the text field answers as the confirming button would (which still wants the field filled). Set up
+    // before the alert is presented: the field can be typed into while the alert is still coming in.
     alert.querySelector('input')?.addEventListener('keydown', (event) => {
       if (event.key !== 'Enter' || event.isComposing) return;
       event.preventDefault();
@@ -49,6 +49,7 @@ export class IonicPopups implements Popups {
         .at(-1)
         ?.click();
     });
+    await alert.present();
     return {
       outcome,
       close: async () => {
