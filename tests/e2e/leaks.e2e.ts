@@ -222,7 +222,9 @@ describe(`${VISITS} visits of each polling screen in Chromium`, () => {
         // A kept page shows what its last visit left (rows, toggles), so listeners and nodes may differ by a few;
         // anything kept per visit (a row's drag recogniser, a picture row) would add at least a thousand.
         expect(after.listeners - before.listeners, name).toBeLessThan(VISITS / 10);
-        expect(after.nodes - before.nodes, name).toBeLessThan(VISITS / 10);
+        // Nodes move by about a hundred with what the last visit left (the event detail's picture rows: 950 or
+        // 1,054 after the same visits); one node kept per visit would add a thousand.
+        expect(after.nodes - before.nodes, name).toBeLessThan(VISITS / 4);
       }
     },
   );
