@@ -55,7 +55,9 @@ describe('panel control', () => {
     expect(await accessibilityFaults(page)).toEqual([]);
 
     await swipe(page, ground, 'right');
-    await ground.getByText(/^Setting…/).waitFor();
+    // Shown, and told to a screen reader.
+    await ground.getByText(/^Setting…/).first().waitFor();
+    await ground.getByRole('status').filter({ hasText: /^Setting…/ }).waitFor();
     const keypad = await openKeypad(page);
     await expect.poll(() => keypadState(keypad, 'Ground floor'), { timeout: 10_000 }).toBe('fullset');
     await ground.getByText('Set', { exact: true }).waitFor({ timeout: 10_000 });

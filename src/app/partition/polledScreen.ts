@@ -57,6 +57,11 @@ export abstract class PolledScreen {
   /** From entering until leaving or destruction: a load that ends after that tells the user nothing. */
   private entered = false;
 
+  /** Whether the screen is entered and not yet left. */
+  protected get shown(): boolean {
+    return this.entered;
+  }
+
   protected constructor(
     private readonly screen: Readonly<PolledScreenDependencies>,
     private readonly screenName: string,

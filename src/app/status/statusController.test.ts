@@ -462,6 +462,19 @@ describe('pending changes and refusals', () => {
     await t.advance(500);
     expect(rowNamed(t.vm, 'First floor')).toMatchObject({ stateText: 'Exit', icon: 'exit' });
     expect(t.vm.pendingNotes).toEqual({ '2': 'Setting… 60 s left' });
+    // Between polls the seconds are counted here; the countdown stops with the screen.
+    await t.advance(2000);
+    expect(t.vm.pendingNotes).toEqual({ '2': 'Setting… 58 s left' });
+    // A screen reader is told the seconds every ten only.
+    expect(t.vm.announcedNotes).toEqual({ '2': 'Setting… 60 s left' });
+    const timers = t.platform.clock.pendingTimerCount();
+    t.vm.leave();
+    expect(t.platform.clock.pendingTimerCount()).toBe(timers - 2);
+    await t.advance(2000);
+    expect(t.vm.pendingNotes).toEqual({ '2': 'Setting… 58 s left' });
+    void t.vm.beforeEnter();
+    t.vm.afterEnter();
+    await t.settle();
     // A swipe during the exit time cancels the set.
     swipe(t.vm, rowNamed(t.vm, 'First floor'), 800);
     expect(t.vm.pendingNotes).toEqual({ '2': 'Unsetting…' });

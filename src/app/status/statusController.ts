@@ -144,6 +144,8 @@ export class StatusController extends PolledScreen {
   rows: StatusRow[] = [];
   /** "Setting…" and the like, by row key, while a change is on its way or the exit time runs. */
   pendingNotes: Record<string, string> = {};
+  /** The notes as told to a screen reader: a running exit time only every ten seconds, not each second. */
+  announcedNotes: Record<string, string> = {};
   /** How often the rows were built. */
   rowBuilds = 0;
   readonly swipeMap: SwipeMap = { swipeRightState: '', swipeLeftState: '', swipeRightOrLeftState: '' };
@@ -167,6 +169,10 @@ export class StatusController extends PolledScreen {
   };
   private readonly reloads = new Set<TimerHandle>();
   private readonly pending = new Map<string, Pending>();
+  /** When each partition's running exit time ends on this clock, by partition id, from the newest answer. */
+  private readonly exitEnds = new Map<string, number>();
+  /** Counts the shown exit times down between polls. */
+  private exitTick: TimerHandle | undefined;
   private lastAnswer: { serial: number; records: readonly PartitionRecord[] } = { serial: 0, records: [] };
   private detachDrag: (() => void) | undefined;
   private modeReading: Promise<void> | undefined;
@@ -270,6 +276,7 @@ export class StatusController extends PolledScreen {
 
   private stop(): void {
     this.stopScreen();
+    this.stopExitTick();
     for (const reload of this.reloads) this.deps.clock.clearTimeout(reload);
     this.reloads.clear();
   }
@@ -757,7 +764,10 @@ export class StatusController extends PolledScreen {
 
   /** A load sent after the panel took a change is its word: the mark goes unless the exit time still runs. */
   private settlePending(records: readonly PartitionRecord[], serial: number): void {
-    if (serial >= this.lastAnswer.serial) this.lastAnswer = { serial, records };
+    if (serial > this.lastAnswer.serial) {
+      this.lastAnswer = { serial, records };
+      this.noteExitEnds(records);
+    }
     for (const [key, entry] of this.pending) {
       if (!entry.accepted || serial <= entry.sentAt) continue;
       const record = records.find((candidate) => candidate.id === entry.partitionId);
@@ -766,10 +776,28 @@ export class StatusController extends PolledScreen {
     this.refreshNotes();
   }
 
+  /** The panel tells the seconds left with each answer; between answers they are counted here. */
+  private noteExitEnds(records: readonly PartitionRecord[]): void {
+    const now = this.deps.clock.now();
+    this.exitEnds.clear();
+    for (const record of records) {
+      const left = record[EXIT_TIME_LEFT];
+      if (record.state === EXIT_STATE && left !== undefined) this.exitEnds.set(record.id, now + left * 1000);
+    }
+  }
+
+  private secondsLeft(record: PartitionRecord): number | undefined {
+    const end = this.exitEnds.get(record.id);
+    if (end === undefined) return record[EXIT_TIME_LEFT];
+    return Math.max(0, Math.ceil((end - this.deps.clock.now()) / 1000));
+  }
+
   private refreshNotes(): void {
     const t = this.deps.translate;
     const partsetMode = this.systemMode.mode === PartsetMode;
     const notes: Record<string, string> = {};
+    const announced: Record<string, string> = {};
+    let counting = false;
     for (const row of this.rows) {
       const record = partsetMode
         ? this.partitionList[0]
@@ -780,12 +808,29 @@ export class StatusController extends PolledScreen {
       if (entry) note = t(entry.kind === 'set' ? keys.setting : keys.unsetting);
       // In part-set mode the exit time is told on the row being set, or on every row when none is.
       else if (exiting && (!partsetMode || this.pending.size === 0)) note = t(keys.setting);
-      const left = record?.[EXIT_TIME_LEFT];
-      if (exiting && left !== undefined && note === t(keys.setting))
+      const left = exiting ? this.secondsLeft(record) : undefined;
+      const phase = note;
+      let told = note;
+      if (left !== undefined && note === t(keys.setting)) {
         note += ` ${t(keys.secondsLeft).replace('{seconds}', String(left))}`;
-      if (note) notes[row.key] = note;
+        const before = this.announcedNotes[row.key];
+        told = left % 10 !== 0 && before?.startsWith(`${phase} `) ? before : note;
+        if (left > 0) counting = true;
+      }
+      if (note) {
+        notes[row.key] = note;
+        announced[row.key] = told;
+      }
     }
     if (!sameContent(notes, this.pendingNotes)) this.pendingNotes = notes;
+    if (!sameContent(announced, this.announcedNotes)) this.announcedNotes = announced;
+    if (counting && this.shown) this.exitTick ??= this.deps.clock.setInterval(() => this.refreshNotes(), 1000);
+    else this.stopExitTick();
+  }
+
+  private stopExitTick(): void {
+    if (this.exitTick !== undefined) this.deps.clock.clearInterval(this.exitTick);
+    this.exitTick = undefined;
   }
 
   // ---- gesture settings ------------------------------------------------------------------------------------------
