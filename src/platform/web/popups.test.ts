@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { IonicIndicators } from './popups';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IonicIndicators, OVERLAY_DELAY_MS } from './popups';
 
 /** A loading controller whose overlays record what happened to them; a present or dismiss takes a few ticks. */
 function fakeLoadingController() {
@@ -44,6 +44,27 @@ function fakeLoadingController() {
 }
 
 describe('the loading overlay in a browser', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  /** Time enough for an asked-for overlay to be drawn. */
+  const drawn = () => vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS);
+
+  it('draws nothing for a wait shorter than the delay, and the overlay after it', async () => {
+    const fake = fakeLoadingController();
+    const indicators = new IonicIndicators(fake.controllers);
+    await indicators.showOverlay('Loading');
+    await vi.advanceTimersByTimeAsync(OVERLAY_DELAY_MS - 1);
+    await indicators.hideOverlay();
+    await drawn();
+    expect(fake.made).toEqual([]);
+
+    await indicators.showOverlay('Loading');
+    await drawn();
+    expect(fake.shown().map((loading) => loading.message)).toEqual(['Loading']);
+    await indicators.hideOverlay();
+    expect(fake.shown()).toEqual([]);
+  });
+
   it('collapses a burst of shows and hides into what was asked last', async () => {
     const fake = fakeLoadingController();
     const indicators = new IonicIndicators(fake.controllers);
@@ -55,6 +76,7 @@ describe('the loading overlay in a browser', () => {
     expect(fake.made.length).toBeLessThanOrEqual(1);
 
     await Promise.all([indicators.hideOverlay(), indicators.showOverlay('first'), indicators.showOverlay('last')]);
+    await drawn();
     expect(fake.shown().map((loading) => loading.message)).toEqual(['last']);
   });
 
@@ -62,12 +84,14 @@ describe('the loading overlay in a browser', () => {
     const fake = fakeLoadingController();
     const indicators = new IonicIndicators(fake.controllers);
     await indicators.showProgressDialog('Title', 'Working', false);
+    await drawn();
     expect(fake.shown().map((loading) => loading.message)).toEqual(['Title\nWorking']);
     fake.shown()[0]!.tapAway();
     await Promise.resolve();
     expect(fake.shown()).toEqual([]);
     await indicators.hideProgressDialog();
     await indicators.showOverlay('Again');
+    await drawn();
     expect(fake.shown().map((loading) => loading.message)).toEqual(['Again']);
   });
 });

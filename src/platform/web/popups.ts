@@ -68,8 +68,11 @@ interface Wish {
   dismissible: boolean;
 }
 
+/** An answer that comes sooner shows no overlay at all: one drawn and taken away at once only flickers. */
+export const OVERLAY_DELAY_MS = 150;
+
 /**
- * One loading overlay at a time. Showing and hiding may be asked for in quick succession (a hide before the
+ * One loading overlay at a time, drawn only once the wait has lasted a moment. Showing and hiding may be asked for in quick succession (a hide before the
  * overlay has even appeared), so the changes run one after another; each brings the overlay to what was asked
  * last, so a show that a later hide has already cancelled presents nothing and fast screen changes leave no
  * backlog of overlays coming and going.
@@ -78,8 +81,12 @@ export class IonicIndicators implements Indicators {
   private current: Loading | undefined;
   private wish: Wish | undefined;
   private queue: Promise<unknown> = Promise.resolve();
+  private delayed: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly controllers: () => Promise<LoadingControllers> = preloadOverlays) {}
+  constructor(
+    private readonly controllers: () => Promise<LoadingControllers> = preloadOverlays,
+    private readonly delayMs = OVERLAY_DELAY_MS,
+  ) {}
 
   showOverlay(message: string): Promise<void> {
     return this.want({ message, dismissible: true });
@@ -98,8 +105,25 @@ export class IonicIndicators implements Indicators {
     return this.hideOverlay();
   }
 
+  /**
+   * A show resolves once the overlay is asked for, not once it is drawn: no caller's work waits for the delay.
+   * A hide within the delay cancels the drawing.
+   */
   private want(wish: Wish | undefined): Promise<void> {
     this.wish = wish;
+    if (wish && !this.current) {
+      this.delayed ??= setTimeout(() => {
+        this.delayed = undefined;
+        void this.enqueue();
+      }, this.delayMs);
+      return Promise.resolve();
+    }
+    clearTimeout(this.delayed);
+    this.delayed = undefined;
+    return this.enqueue();
+  }
+
+  private enqueue(): Promise<void> {
     const step = () => this.settle();
     const next = this.queue.then(step, step);
     this.queue = next.catch(() => undefined);
