@@ -28,6 +28,7 @@ import { Services } from './app/services';
 import { createPlatform } from './platform';
 import { preloadOverlays } from './platform/web/popups';
 import { WebScreenRouter } from './platform/web/router';
+import { installScreenFocus } from './platform/web/screenFocus';
 
 const START_SCREEN = 'appStart';
 /** How long the page's own start screen may stand in before the app is mounted on the start screen's route. */
@@ -58,6 +59,7 @@ async function start(): Promise<void> {
   router.afterEach(() => void services.common.hideLoader());
 
   installImageFallback(document);
+  installScreenFocus(document);
 
   const app = createApp(App)
     .use(IonicVue, {

@@ -246,6 +246,11 @@ describe('accessibility and dark mode: every screen in its main states', () => {
         }[];
       };
     const home = async () => (await state()).panels.find((panel) => panel.id === '1001')!;
+    /** The screen's title has the focus once the control used on the screen before it is hidden. */
+    const titleFocused = (title: string) =>
+      expect
+        .poll(() => page.evaluate(() => document.activeElement?.closest('[role="heading"], h1')?.textContent?.trim()))
+        .toBe(title);
 
     await onScreen(page, '/register');
     await use(screen(page).getByRole('button', { name: 'Already registered?' }));
@@ -260,11 +265,13 @@ describe('accessibility and dark mode: every screen in its main states', () => {
     await use(screen(page).getByRole('button', { name: 'Sign in' }));
 
     await onScreen(page, '/cloudPairing');
+    await titleFocused('Cloud Connection');
     const { code } = (await simControl('panels/1001/pairing-code')) as { code: string };
     await tabTo(page, screen(page).getByLabel('Enter Pairing Code'));
     await page.keyboard.type(code);
     await press('Enter');
     await statusShown(page, 'Garage');
+    await titleFocused('Home');
 
     // A row's actions, and the refusal of a set-all, with the keys alone.
     await use(row(page, 'Garage').getByRole('button', { name: 'Actions for Garage' }));
@@ -277,6 +284,8 @@ describe('accessibility and dark mode: every screen in its main states', () => {
     await fault.getByText('1. Front door open (Ground floor)').waitFor();
     await use(fault.getByRole('button', { name: 'Ok' }));
     await fault.waitFor({ state: 'detached' });
+    // The alert gives the focus back to the button that opened it, which is still there.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Set all');
 
     await use(page.getByRole('tab', { name: 'Outputs' }));
     const garden = visiblePage(page).getByRole('switch', { name: 'Garden lights' });
@@ -312,6 +321,7 @@ describe('accessibility and dark mode: every screen in its main states', () => {
     await setRow.getByText('Swipe left').waitFor();
     await use(screen(page).getByRole('button', { name: 'Save' }));
     await onScreen(page, '/app/partition/viewlog');
+    await titleFocused('Home');
 
     await use(page.getByRole('button', { name: 'Menu' }));
     await page.locator('ion-menu.show-menu').waitFor();
@@ -322,6 +332,7 @@ describe('accessibility and dark mode: every screen in its main states', () => {
     await page.locator('ion-menu.show-menu').waitFor();
     await use(page.getByRole('button', { name: 'Sign Out' }));
     await onScreen(page, '/login');
+    await titleFocused('Sign in');
     await expect.poll(() => screen(page).getByLabel('Email Address').inputValue()).toBe('demo@halcor.test');
     expect(errors.filter((line) => !line.includes('409'))).toEqual([]);
     await context.close();

@@ -16,6 +16,7 @@ import {
 import { loadRouteLocation } from 'vue-router';
 import type { LocationQuery, RouteLocationRaw, RouteLocationResolved, Router } from 'vue-router';
 import type { ScreenChangeOptions, ScreenParams, ScreenRouter } from '../router';
+import { placeScreenFocus } from './screenFocus';
 
 interface RebuildRequest {
   serial: number;
@@ -317,6 +318,8 @@ async function revealFirstScreen(): Promise<void> {
   await new Promise((resolve) => requestAnimationFrame(resolve));
   const pages = document.querySelectorAll('ion-app > ion-router-outlet > .ion-page');
   if (pages.length === 1) pages[0].classList.remove('ion-page-invisible');
+  // Ionic tells of no screen entered here.
+  placeScreenFocus(document);
 }
 
 function flatQuery(query: LocationQuery): ScreenParams {

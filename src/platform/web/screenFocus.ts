@@ -1,0 +1,85 @@
+/**
+ * Where keyboard and screen-reader focus goes after a screen change. Ionic hides the screen left behind, and with
+ * it the control that was focused (the Sign in button, the pairing code's field): the focus would fall back to the
+ * page itself and a screen reader would say nothing of the new screen. When the focus is lost in that way, it goes
+ * to the new screen's title; a focus the user still has (the tab bar, an open popup) stays where it is.
+ */
+
+/** Ionic's popups, while one is in the page: the focus is theirs. */
+const OPEN_POPUPS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker, ion-menu.show-menu';
+const TITLES = 'h1, h2, [role="heading"]';
+/** Events after which the screen shown may have changed or a popup handed the focus back. */
+const SETTLING_EVENTS = [
+  'ionViewDidEnter',
+  'ionAlertDidDismiss',
+  'ionActionSheetDidDismiss',
+  'ionLoadingDidDismiss',
+  'ionModalDidDismiss',
+  'ionPopoverDidDismiss',
+  'ionDidClose',
+];
+/** Marks a title that was made focusable here, so that its focus ring can be left out. */
+export const SCREEN_TITLE_ATTRIBUTE = 'data-screen-title';
+
+function shown(element: Element): boolean {
+  return (
+    element.isConnected &&
+    element.getClientRects().length > 0 &&
+    element.closest('.ion-page-hidden, .ion-page-invisible, [aria-hidden="true"], ion-menu:not(.show-menu)') === null
+  );
+}
+
+function focusLost(doc: Document): boolean {
+  const active = doc.activeElement;
+  return active === null || active === doc.body || active === doc.documentElement || !shown(active);
+}
+
+/**
+ * The title of the innermost screen shown (the camera's inside the tabs' frame); a screen without one of its own
+ * (a tab) is told by the frame around it.
+ */
+function screenTitle(doc: Document): HTMLElement | undefined {
+  const pages = [...doc.querySelectorAll<HTMLElement>('.ion-page')].filter(shown);
+  let page: HTMLElement | null | undefined = pages
+    .filter((outer) => !pages.some((inner) => inner !== outer && outer.contains(inner)))
+    .at(-1);
+  while (page) {
+    const title = [...page.querySelectorAll<HTMLElement>(TITLES)].find(shown);
+    if (title) return title;
+    page = page.parentElement?.closest<HTMLElement>('.ion-page');
+  }
+  return undefined;
+}
+
+/** Gives the focus to the title of the screen shown when the focus is nowhere the user can see. */
+export function placeScreenFocus(doc: Document): void {
+  if (!focusLost(doc) || doc.querySelector(OPEN_POPUPS)) return;
+  const title = screenTitle(doc);
+  if (!title) return;
+  if (!title.hasAttribute('tabindex')) {
+    title.setAttribute('tabindex', '-1');
+    title.setAttribute(SCREEN_TITLE_ATTRIBUTE, '');
+  }
+  title.focus({ preventScroll: true });
+}
+
+/** Watches the page for screen changes and closing popups; gives back a function that stops it. */
+export function installScreenFocus(doc: Document): () => void {
+  const win = doc.defaultView;
+  if (!win) return () => undefined;
+  let frame: number | undefined;
+  // Once the change has been drawn: a popup is removed from the page only after its dismiss event.
+  const later = () => {
+    if (frame !== undefined) win.cancelAnimationFrame(frame);
+    frame = win.requestAnimationFrame(() => {
+      frame = undefined;
+      placeScreenFocus(doc);
+    });
+  };
+  // Capture: Ionic's screen events do not bubble.
+  for (const name of SETTLING_EVENTS) doc.addEventListener(name, later, true);
+  return () => {
+    for (const name of SETTLING_EVENTS) doc.removeEventListener(name, later, true);
+    if (frame !== undefined) win.cancelAnimationFrame(frame);
+  };
+}
