@@ -256,6 +256,13 @@ describe('event log and camera pictures', () => {
     await expect.poll(scale).toBeGreaterThan(1);
     for (let i = 0; i < 20; i++) await page.keyboard.press('+');
     await expect.poll(scale).toBe(4);
+    // The arrow keys move the zoomed picture as scrolling would.
+    const shift = () => picture.evaluate((img) => new DOMMatrix(getComputedStyle(img).transform).e);
+    const before = await shift();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(shift).toBeLessThan(before);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(shift).toBe(before);
     await page.keyboard.press('0');
     await expect.poll(scale).toBe(1);
     const box = (await picture.boundingBox())!;
