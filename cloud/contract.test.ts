@@ -14,7 +14,7 @@ import {
   partitionMissing,
   signInGuessesExceeded,
 } from './texts';
-import { userExists, userMissing } from './texts';
+import { panelCodeGuessesExceeded, userExists, userMissing } from './texts';
 
 const SECRET = 'contract-test-signing-key';
 let t: Awaited<ReturnType<typeof testCloud>>;
@@ -664,6 +664,21 @@ describe('the panel failures shared by every request', () => {
     const reply = await call('GET', t.direct('/system/'), { headers: { authorization } });
     expectError(reply, 401, 'A', WRONG_PANEL_USER);
     expect(reply.headers.get('www-authenticate')).toBeNull();
+  });
+
+  it('turns a panel user away after ten different wrong codes in ten minutes, even with the right code', async () => {
+    const asUser = (name: string, code: string) =>
+      call('GET', t.direct('/system/'), { headers: { authorization: basic(name, code) } });
+    // One wrong code sent again and again (a phone polling with an old one) is one guess; nine more make ten.
+    for (let i = 0; i < 20; i++) expectError(await asUser('User 001', '0000'), 401, 'A', WRONG_PANEL_USER);
+    for (let i = 1; i < 10; i++) expectError(await asUser('User 001', `000${i}`), 401, 'A', WRONG_PANEL_USER);
+    const refused = await asUser('User 001', '1234');
+    expectError(refused, 429, 'A', panelCodeGuessesExceeded(600));
+    expect(refused.headers.get('retry-after')).toBe('600');
+    // Another user of the panel is not held up.
+    expect((await asUser('User 002', '5678')).status).toBe(200);
+    t.advance(600_000);
+    expect((await asUser('User 001', '1234')).status).toBe(200);
   });
 
   it('lets every panel user in', async () => {

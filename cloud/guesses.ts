@@ -46,3 +46,39 @@ export class GuessLimiter {
     return kept;
   }
 }
+
+/**
+ * Wrong guesses that count only once each: the same wrong answer again within the window (a phone still polling
+ * with an old code) is no new guess, while trying one value after another is.
+ */
+export class DistinctGuessLimiter {
+  private readonly limiter: GuessLimiter;
+  /** When each caller last gave each wrong answer, by caller and a digest of the answer. */
+  private readonly seen = new Map<string, number>();
+
+  constructor(
+    limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {
+    this.limiter = new GuessLimiter(limit, windowMs, now);
+  }
+
+  retryAfterSeconds(callers: readonly string[]): number | undefined {
+    return this.limiter.retryAfterSeconds(callers);
+  }
+
+  /** `guess`: a digest of the wrong answer, never the answer itself. */
+  recordFailure(callers: readonly string[], guess: string): void {
+    const since = this.now() - this.windowMs;
+    for (const [key, at] of this.seen) if (at <= since) this.seen.delete(key);
+    const fresh = callers.filter((caller) => !this.seen.has(`${caller}\0${guess}`));
+    for (const caller of callers) this.seen.set(`${caller}\0${guess}`, this.now());
+    if (fresh.length > 0) this.limiter.recordFailure(fresh);
+  }
+
+  clear(): void {
+    this.limiter.clear();
+    this.seen.clear();
+  }
+}

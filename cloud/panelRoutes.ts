@@ -12,7 +12,7 @@ import {
 import type { Panel } from './panel';
 import type { Route } from './router';
 import type { Simulator } from './simulator';
-import { errorText, outputMissing, panelDisconnected, partitionMissing } from './texts';
+import { errorText, outputMissing, panelCodeGuessesExceeded, panelDisconnected, partitionMissing } from './texts';
 
 /** Who is asking, once the front door has let the request in: the panel it reaches and a name for its log. */
 interface Caller {
@@ -118,17 +118,33 @@ async function cloudCredentials(sim: Simulator, request: RequestInfo): Promise<C
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
-/** Direct mode: HTTP Basic credentials of one of the panel's users, compared in constant time. */
+/**
+ * Direct mode: HTTP Basic credentials of one of the panel's users, compared in constant time. As a real panel locks
+ * its keypad, a user whose code has been guessed wrong ten times in ten minutes is turned away for a while, even
+ * with the right code.
+ */
 function basicCredentials(sim: Simulator, request: RequestInfo): Checked {
   const wrong: Checked = { ok: false, answer: plainError(401, errorText.panelCredentialsWrong) };
   const match = /^Basic +([A-Za-z0-9+/=]+)$/.exec(request.headers['authorization'] ?? '');
   if (!match) return wrong;
-  const given = digest(Buffer.from(match[1], 'base64').toString('utf8'));
+  const credentials = Buffer.from(match[1], 'base64').toString('utf8');
+  const callers = [`panel-user:${credentials.split(':', 1)[0]}`];
+  const wait = sim.panelCodeGuesses.retryAfterSeconds(callers);
+  if (wait !== undefined) {
+    const answer = { ...plainError(429, panelCodeGuessesExceeded(wait)), headers: { 'retry-after': String(wait) } };
+    return { ok: false, answer };
+  }
+  const given = digest(credentials);
   let user: string | undefined;
   for (const candidate of sim.settings.panelUsers) {
     if (timingSafeEqual(given, digest(`${candidate.name}:${candidate.code}`))) user = candidate.name;
   }
-  return user === undefined ? wrong : { ok: true, caller: { panel: sim.directPanel(), user } };
+  if (user === undefined) {
+    sim.panelCodeGuesses.recordFailure(callers, given.toString('hex'));
+    return wrong;
+  }
+  // A right code does not end the count: the owner's phone polling with it would otherwise reopen the guessing.
+  return { ok: true, caller: { panel: sim.directPanel(), user } };
 }
 
 /**

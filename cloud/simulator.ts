@@ -1,5 +1,5 @@
 import { type Account, AccountStore, type Mail, type PasswordHash, hashPassword } from './accounts';
-import { GuessLimiter } from './guesses';
+import { DistinctGuessLimiter, GuessLimiter } from './guesses';
 import { Panel, type PanelSeed } from './panel';
 import { PairingStore } from './pairings';
 import { SessionIssuer } from './sessions';
@@ -71,6 +71,8 @@ export const NO_SERVICE_SWITCHES: ServiceSwitches = {
 
 const SIGN_IN_GUESS_LIMIT = 10;
 const SIGN_IN_GUESS_WINDOW_MS = 10 * 60 * 1000;
+const PANEL_CODE_GUESS_LIMIT = 10;
+const PANEL_CODE_GUESS_WINDOW_MS = 10 * 60 * 1000;
 const RESET_MAIL_LIMIT = 3;
 const RESET_MAIL_WINDOW_MS = 60 * 60 * 1000;
 
@@ -84,6 +86,8 @@ export class Simulator {
   readonly signInGuesses: GuessLimiter;
   /** Password-reset mails per address: no page can flood a mailbox through the reset. */
   readonly resetMails: GuessLimiter;
+  /** Wrong codes per panel user on the panel's own interface: a four-digit code cannot be found by trying them all. */
+  readonly panelCodeGuesses: DistinctGuessLimiter;
   readonly panels = new Map<string, Panel>();
   readonly outbox: Mail[] = [];
   switches: ServiceSwitches = { ...NO_SERVICE_SWITCHES };
@@ -108,6 +112,7 @@ export class Simulator {
     );
     this.signInGuesses = new GuessLimiter(SIGN_IN_GUESS_LIMIT, SIGN_IN_GUESS_WINDOW_MS, settings.now);
     this.resetMails = new GuessLimiter(RESET_MAIL_LIMIT, RESET_MAIL_WINDOW_MS, settings.now);
+    this.panelCodeGuesses = new DistinctGuessLimiter(PANEL_CODE_GUESS_LIMIT, PANEL_CODE_GUESS_WINDOW_MS, settings.now);
     this.exitDelayMs = settings.exitDelayMs;
     this.directPanelId = settings.directPanelId;
     this.seed();
@@ -144,6 +149,7 @@ export class Simulator {
     this.pairingGuesses.clear();
     this.signInGuesses.clear();
     this.resetMails.clear();
+    this.panelCodeGuesses.clear();
     this.outbox.length = 0;
     this.switches = { ...NO_SERVICE_SWITCHES };
     this.errorTexts = {};

@@ -50,6 +50,11 @@ export function signInGuessesExceeded(retryAfterSeconds: number): string {
   return `Too many wrong passwords. ${tryAgainIn(retryAfterSeconds)}`;
 }
 
+/** The same for wrong codes of a panel user on the panel's own interface. */
+export function panelCodeGuessesExceeded(retryAfterSeconds: number): string {
+  return `Too many wrong panel codes. ${tryAgainIn(retryAfterSeconds)}`;
+}
+
 function tryAgainIn(retryAfterSeconds: number): string {
   const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
   return `Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;

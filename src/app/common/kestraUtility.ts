@@ -217,6 +217,9 @@ export class KestraUtility {
         // In the cloud, 401 belongs to the session-expiry step. A panel asked directly refuses its user's name or
         // password so: said plainly, or the screens would stay empty without a word.
         return this.isCloudServicePresent() ? undefined : { title: error, textKey: 'invalid_pannel_credentials' };
+      case 429:
+        // The panel's own interface turns a user away for a while after too many wrong codes.
+        return this.isCloudServicePresent() ? undefined : { title: error, textKey: 'panel_codes_locked' };
       case 405:
         return { title: panelConnection, textKey: 'not_supported_cloud_error' };
       case 500:

@@ -148,20 +148,23 @@ describe('parseErrorToShowPopupBox', () => {
     expect(views).toEqual(then ? [then] : []);
   });
 
-  it("a panel asked directly that refuses its user's name or password says so; in the cloud a 401 shows nothing here", async () => {
-    for (const [cloud, alert] of [
-      [true, []],
-      [false, [['«msgBoxTitleError»', '«invalid_pannel_credentials»']]],
-    ] as const) {
-      const { utility, alerts } = frame();
-      utility.setCloudConnected(cloud);
-      await utility.parseErrorToShowPopupBox({
-        status: 401,
-        data: { message: 'Panel user name or password is wrong' },
-      });
-      expect(alerts).toEqual(alert);
-    }
-  });
+  it.each([
+    [401, 'Panel user name or password is wrong', 'invalid_pannel_credentials'],
+    [429, 'Too many wrong panel codes. Try again in 10 minutes', 'panel_codes_locked'],
+  ])(
+    'a panel asked directly that answers %i says why; in the cloud the status shows nothing here',
+    async (status, message, textKey) => {
+      for (const [cloud, alert] of [
+        [true, []],
+        [false, [['«msgBoxTitleError»', `«${textKey}»`]]],
+      ] as const) {
+        const { utility, alerts } = frame();
+        utility.setCloudConnected(cloud);
+        await utility.parseErrorToShowPopupBox({ status, data: message });
+        expect(alerts).toEqual(alert);
+      }
+    },
+  );
 
   it('no answer while the phone is offline says so', async () => {
     const { utility, alerts, goOffline } = frame();
