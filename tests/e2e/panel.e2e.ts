@@ -21,12 +21,15 @@ const row = (page: Page, name: string) =>
     .getByRole('listitem')
     .filter({ has: page.getByText(name, { exact: true }) });
 
-/** Drags a row sideways with the mouse, starting clear of the screen edge that opens the side menu. */
-async function swipe(page: Page, target: Locator, direction: 'right' | 'left') {
+/**
+ * Drags a row sideways with the mouse, starting clear of the screen edge that opens the side menu (or at `startX`,
+ * e.g. on the row's actions button).
+ */
+async function swipe(page: Page, target: Locator, direction: 'right' | 'left', startX?: number, endX?: number) {
   const box = (await target.boundingBox())!;
   const width = page.viewportSize()!.width;
   const y = box.y + box.height / 2;
-  const [from, to] = direction === 'right' ? [70, width - 5] : [width - 70, 5];
+  const [from, to] = direction === 'right' ? [startX ?? 70, endX ?? width - 5] : [startX ?? width - 70, endX ?? 5];
   await page.mouse.move(from, y);
   await page.mouse.down();
   await page.mouse.move(to, y, { steps: 12 });
@@ -56,16 +59,27 @@ describe('panel control', () => {
 
     await swipe(page, ground, 'right');
     // Shown, and told to a screen reader.
-    await ground.getByText(/^Setting…/).first().waitFor();
-    await ground.getByRole('status').filter({ hasText: /^Setting…/ }).waitFor();
+    await ground
+      .getByText(/^Setting…/)
+      .first()
+      .waitFor();
+    await ground
+      .getByRole('status')
+      .filter({ hasText: /^Setting…/ })
+      .waitFor();
     const keypad = await openKeypad(page);
     await expect.poll(() => keypadState(keypad, 'Ground floor'), { timeout: 10_000 }).toBe('fullset');
     await ground.getByText('Set', { exact: true }).waitFor({ timeout: 10_000 });
     expect(await ground.getByText(/^Setting…/).count()).toBe(0);
 
-    await swipe(page, ground, 'left');
+    // Begun on the row's actions button: the drag acts, and the click its end makes opens no action sheet.
+    const actions = (await ground.getByRole('button', { name: 'Actions for Ground floor' }).boundingBox())!;
+    const startX = actions.x + actions.width / 2;
+    // Past three quarters of the width, with the button still under the pointer (the row follows it).
+    await swipe(page, ground, 'left', startX, startX - page.viewportSize()!.width * 0.8);
     await ground.getByText('Unset', { exact: true }).waitFor();
     await expect.poll(() => keypadState(keypad, 'Ground floor')).toBe('unset');
+    expect(await page.getByRole('dialog', { name: 'Ground floor' }).count()).toBe(0);
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });
@@ -178,7 +192,9 @@ describe('panel control', () => {
     await ground.getByText('Unset', { exact: true }).waitFor();
     expect(await ground.ariaSnapshot()).not.toContain('Alarm');
     await simulator('panels/1001/alarm', { partition: '1' });
-    await expect.poll(() => ground.ariaSnapshot(), { timeout: 15_000 }).toContain('Alarm');
+    // Once: where the state word is already "Alarm", the bell's word is not said again.
+    const alarmWords = async () => (await ground.ariaSnapshot()).match(/Alarm/g)?.length ?? 0;
+    await expect.poll(alarmWords, { timeout: 15_000 }).toBe(1);
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });
