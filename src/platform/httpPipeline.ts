@@ -118,6 +118,12 @@ export abstract class HttpPipeline implements HttpClient {
   private async send(entry: PendingEntry, request: HttpRequest): Promise<HttpResponse> {
     const outgoing: OutgoingRequest = { ...request, headers: mergeHeaders({}, request.headers) };
     const target = { method: outgoing.method, url: outgoing.url };
+    // An address with no host (no panel account loaded in this run) would reach the page's own server with the
+    // request's credentials: such a request is never sent.
+    if (!/^https?:\/\/[^/?#]/i.test(outgoing.url)) {
+      this.untrack(entry);
+      throw HttpError.noAnswer(target, 'network');
+    }
     const timeoutMs = outgoing.timeoutMs ?? this.pipelineOptions.timeoutMs;
     const timer =
       timeoutMs !== undefined && timeoutMs > 0

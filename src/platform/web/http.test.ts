@@ -210,6 +210,17 @@ describe('failures', () => {
     expect(error).toMatchObject({ status: 0, data: null, reason: 'network' });
   });
 
+  it.each(['', 'rest/mobileUser/jwt/login', '/system/', 'http:///x', 'file:///etc/passwd'])(
+    "sends nothing to an address with no host (%j), which would reach the page's own server",
+    async (url) => {
+      const sent: string[] = [];
+      const client = new WebHttp({ fetch: (async (target: string) => void sent.push(target)) as never });
+      const error = await failure(client.request({ method: 'PUT', url, data: { password: 'Secret$1' } }));
+      expect(error).toMatchObject({ status: 0, reason: 'network' });
+      expect([sent, client.pendingRequests()]).toEqual([[], []]);
+    },
+  );
+
   it('rejects with status 0 on a time-out, its own or the client default', async () => {
     const own = await failure(http.request({ method: 'GET', url: `${base}/hold`, timeoutMs: 30 }));
     expect(own).toMatchObject({ status: 0, data: null, reason: 'timeout' });
