@@ -173,8 +173,9 @@ export class KestraApp {
     const { s } = this;
     s.databaseService.openDatabase(notBefore).catch((error: unknown) => {
       s.logger.error(`The local database could not be opened: ${toLogJson(error)}`);
+      // Nothing works without it (no panel account, no cache): the tab says so until it is reloaded.
       if (error instanceof SqlDatabaseInUseError)
-        void s.kestraMessageBox.showAlertPopup(s.common.getTranslationText('alert'), error.message);
+        void s.kestraMessageBox.showLastingAlert(s.common.getTranslationText('alert'), error.message);
     });
   }
 

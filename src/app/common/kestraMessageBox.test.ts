@@ -80,6 +80,19 @@ describe('kestraMessageBox', () => {
     expect([await pinned, popups.visible]).toEqual([false, []]);
   });
 
+  it('a lasting alert comes back after the user\'s OK and after a close from code, and nothing replaces it', async () => {
+    const { popups, box } = setUp();
+    void box.showLastingAlert('Alert', 'Open in another tab');
+    await settle();
+    popups.visible[0].tap('Ok');
+    await settle();
+    await box.closeAllPopups();
+    await settle();
+    expect(await box.showAlertPopup('Error', 'Later')).toBe(false);
+    expect(popups.visible.map((p) => p.spec.body)).toEqual(['Open in another tab']);
+    expect(popups.opened.map((p) => p.spec.body)).toEqual(Array(3).fill('Open in another tab'));
+  });
+
   it('two alerts asked for at once leave only the second on screen', async () => {
     const { popups, box } = setUp();
     void box.showAlertPopup('First', '');

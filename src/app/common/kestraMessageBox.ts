@@ -44,6 +44,27 @@ export class KestraMessageBox {
     }
   }
 
+  /**
+   * A pinned alert for a state this run cannot leave (another tab holds the database): whenever it closes, the
+   * user's OK or a close from code, it is shown again. Ends only when it cannot be shown (another pinned alert).
+   */
+  async showLastingAlert(title: string, body: string): Promise<void> {
+    while (!this.pinned) {
+      const opening = this.replacing({ title, body, buttons: [{ text: this.translate('ok'), value: 'ok' }] });
+      this.lastAlert = opening;
+      const shown = opening.then(async (handle) => {
+        await handle?.outcome;
+        return handle !== undefined;
+      });
+      this.pinned = shown;
+      try {
+        if (!(await shown)) return;
+      } finally {
+        if (this.pinned === shown) this.pinned = undefined;
+      }
+    }
+  }
+
   async showConfirmPopup(title: string, body: string): Promise<boolean> {
     return (await this.askConfirm(title, body)) === 'ok';
   }
