@@ -12,7 +12,8 @@ const cameraTexts: SupplementTexts = {
   nl: {
     camera_share: 'Delen',
     camera_download: 'Downloaden',
-    camera_picture: 'Camerabeeld. Gebruik + en − om te zoomen, de pijltjestoetsen om het te verschuiven, 0 om passend te maken.',
+    camera_picture:
+      'Camerabeeld. Gebruik + en − om te zoomen, de pijltjestoetsen om het te verschuiven, 0 om passend te maken.',
     camera_zoomIn: 'Inzoomen',
     camera_zoomOut: 'Uitzoomen',
   },

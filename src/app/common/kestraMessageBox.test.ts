@@ -80,7 +80,7 @@ describe('kestraMessageBox', () => {
     expect([await pinned, popups.visible]).toEqual([false, []]);
   });
 
-  it('a lasting alert comes back after the user\'s OK and after a close from code, and nothing replaces it', async () => {
+  it("a lasting alert comes back after the user's OK and after a close from code, and nothing replaces it", async () => {
     const { popups, box } = setUp();
     void box.showLastingAlert('Alert', 'Open in another tab');
     await settle();
