@@ -31,4 +31,6 @@ export interface PhoneRuntime {
   isNative(): boolean;
   isAndroid(): boolean;
   isIOS(): boolean;
+  /** Tells the page which language its texts are in, so that a screen reader speaks them in it. */
+  setTextLanguage(language: string): void;
 }

@@ -267,11 +267,11 @@ describe('start-up', () => {
     ['pt-BR', 'pt'],
     ['ja-JP', 'en'],
     ['DE', 'de'],
-  ])('a phone set to %s gets the %s language file', async (tag, language) => {
+  ])('a phone set to %s gets the %s language file, and the page says it is in that language', async (tag, language) => {
     const { services, platform, start: run } = app();
     platform.device.languageTag = tag;
     await run();
-    expect(services.translator.currentLanguage).toBe(language);
+    expect([services.translator.currentLanguage, platform.runtime.textLanguage]).toEqual([language, language]);
   });
 });
 

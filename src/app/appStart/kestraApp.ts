@@ -187,6 +187,7 @@ export class KestraApp {
       kestraConstants.availableLanguages.find((language) => language.toLowerCase() === part.toLowerCase()) ??
       kestraConstants.defaultLanguage;
     await this.s.translator.use(chosen);
+    this.s.platform.runtime.setTextLanguage(chosen);
     return part;
   }
 

@@ -10,6 +10,8 @@ interface Registration {
 /** A phone runtime driven by the test: make it ready, press back, send the app away and bring it back. */
 export class FakeRuntime implements PhoneRuntime {
   exitCount = 0;
+  /** The language the page was last said to be in. */
+  textLanguage = 'en';
   /** When set, `exitApp` rejects with it (as iOS does). */
   exitError: Error | null = null;
 
@@ -28,6 +30,10 @@ export class FakeRuntime implements PhoneRuntime {
       if (this.isReady) resolve();
     });
     return this.readyPromise;
+  }
+
+  setTextLanguage(language: string): void {
+    this.textLanguage = language;
   }
 
   becomeReady(): void {

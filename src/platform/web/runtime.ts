@@ -23,6 +23,10 @@ export class WebRuntime implements PhoneRuntime {
     return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
   }
 
+  setTextLanguage(language: string): void {
+    this.document.documentElement.lang = language;
+  }
+
   onBackButton(priority: number, handler: BackButtonHandler): () => void {
     return registerIonicBackButton(this.document, priority, handler);
   }
