@@ -37,6 +37,9 @@ let servicesMade!: (services: Services) => void;
 const made = new Promise<Services>((resolve) => (servicesMade = resolve));
 // Every start begins at the start screen, as on a phone. A reload on a screen's address would otherwise build that
 // screen, and let it ask the panel, before start-up has chosen where this run begins.
+// The launch screen is the exception, reached only by its address: it asks nothing of the panel, and is shown
+// once start-up has chosen the first screen.
+const launchAsked = location.pathname === `${import.meta.env.BASE_URL}launch`;
 if (location.pathname !== import.meta.env.BASE_URL) history.replaceState(null, '', import.meta.env.BASE_URL);
 // Screens after the first ones are built once the later services have arrived.
 const router = createAppRouter(() => made.then((services) => services.loadLaterServices()));
@@ -98,6 +101,7 @@ async function start(): Promise<void> {
   // Start-up's work on the database, and what the next screens will want, come once the page has drawn it.
   whenIdle(firstScreenShown);
   void firstScreen.then(() => whenIdle(() => preloadForNextScreens(services)));
+  if (launchAsked) void firstScreen.then(() => screenRouter.go('launch'));
   await started.catch((error: unknown) => console.error('start-up failed', error));
   if (testHandle) testHandle.ready = true;
 }

@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openScreen as openScreenOf, type ScreenSession } from './support/app';
-import { launchBrowser, visiblePage } from './support/browser';
+import { launchBrowser, openApp, visiblePage } from './support/browser';
 import { openPaired } from './support/panelSession';
 
 const heading = (page: Page, name: string | RegExp, level?: number) =>
@@ -76,6 +76,18 @@ describe('screens and navigation', () => {
     expect(await accessibilityFaults(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('opens the launch screen by its address, once start-up has chosen the first screen; another address is not built', async () => {
+    for (const [path, title] of [
+      ['launch', 'Halcor'],
+      ['app/partition/status', 'Register'],
+    ]) {
+      const { page, errors, context } = await openApp(browser, new URL(path, `${inject('appUrl')}/`).href);
+      await heading(page, title, 1).waitFor();
+      expect(errors).toEqual([]);
+      await context.close();
+    }
   });
 
   it('moves through the launch slides to sign-in, start-up having stored the panel account', async () => {
