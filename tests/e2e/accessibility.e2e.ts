@@ -249,7 +249,9 @@ describe('accessibility and dark mode: every screen in its main states', () => {
     /** The screen's title has the focus once the control used on the screen before it is hidden. */
     const titleFocused = (title: string) =>
       expect
-        .poll(() => page.evaluate(() => document.activeElement?.closest('[role="heading"], h1')?.textContent?.trim()))
+        .poll(() =>
+          page.evaluate(() => document.activeElement?.closest('[role="heading"], h1, h2')?.textContent?.trim()),
+        )
         .toBe(title);
 
     await onScreen(page, '/register');
@@ -271,7 +273,8 @@ describe('accessibility and dark mode: every screen in its main states', () => {
     await page.keyboard.type(code);
     await press('Enter');
     await statusShown(page, 'Garage');
-    await titleFocused('Home');
+    // The tab's own title, inside the frame that shows the panel's name.
+    await titleFocused('Status');
 
     // A row's actions, and the refusal of a set-all, with the keys alone.
     await use(row(page, 'Garage').getByRole('button', { name: 'Actions for Garage' }));
@@ -321,7 +324,7 @@ describe('accessibility and dark mode: every screen in its main states', () => {
     await setRow.getByText('Swipe left').waitFor();
     await use(screen(page).getByRole('button', { name: 'Save' }));
     await onScreen(page, '/app/partition/viewlog');
-    await titleFocused('Home');
+    await titleFocused('View Log');
 
     await use(page.getByRole('button', { name: 'Menu' }));
     await page.locator('ion-menu.show-menu').waitFor();
