@@ -222,6 +222,32 @@ describe('loading and polling the partitions', () => {
     expect(session.sent.filter((line) => line === LIST).length).toBe(2);
   });
 
+  it('puts a row back that was released after the phone went offline during its drag, and sends nothing', async () => {
+    const t = await openShown();
+    const row = rowNamed(t.vm, 'First floor');
+    const offsets: number[] = [];
+    const dragged: DragRow = {
+      selObject: row.selObject,
+      selPartList: row.selPartList,
+      setOffset: (px) => offsets.push(px),
+    };
+    t.services.networkService.startWatching();
+    await t.settle();
+    t.vm.onDrag({ row: dragged, deltaX: 250 });
+    t.platform.network.goOffline();
+    await t.settle();
+    t.vm.onDrag({ row: dragged, deltaX: 800 });
+    t.vm.onRelease({ row: dragged, deltaX: 800 });
+    await t.settle();
+    expect([offsets.at(-1), t.vm.leftStatusText, t.vm.rightStatusText, t.vm.refresherEnabled]).toEqual([
+      0,
+      '',
+      '',
+      true,
+    ]);
+    expect(changes(t.sent)).toEqual([]);
+  });
+
   it('stops polling when a load finds that the status tab is no longer shown', async () => {
     const t = await openShown();
     cloud.control.setServiceSwitches({ latencyMs: 50 });

@@ -508,11 +508,12 @@ export class StatusController extends PolledScreen {
   }
 
   onRelease({ row, deltaX }: RowDrag): void {
-    if (!this.isOnline) return;
-    if (!this.deps.isMenuOpen()) {
-      row?.setOffset(0);
-      this.leftStatusText = '';
-      this.rightStatusText = '';
+    // The row always goes back and pull-to-refresh comes back: offline (the phone may have gone offline during the
+    // drag) or with the menu open, the release only changes nothing at the panel.
+    row?.setOffset(0);
+    this.leftStatusText = '';
+    this.rightStatusText = '';
+    if (this.isOnline && !this.deps.isMenuOpen()) {
       const dx = Math.trunc(deltaX);
       const width = Math.trunc(this.deps.windowWidth());
       if (dx > SWIPE_SHARE * width) this.swipe('right', row);
