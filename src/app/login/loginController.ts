@@ -92,13 +92,22 @@ export class LoginController extends AccountScreen {
       this.remember(username, rememberMe);
       if (!cloud) return this.finish();
       await this.claimEventLog(username);
-      if (isEmpty(s.keyValueStore.get(kestraConstants.LS_mobileRegisteredEmailId))) {
+      const registered = s.keyValueStore.get(kestraConstants.LS_mobileRegisteredEmailId);
+      if (isEmpty(registered)) {
         await this.firstCloudSignIn(username);
         return;
       }
+      const otherAccount = String(registered).trim().toLowerCase() !== username.toLowerCase();
       if (!(await clientTokenKnown(s))) {
         // Sending the user to pair again would put a new pairing over the one this phone still holds.
         this.showError(t('login_storedPairingUnreadable'));
+        return;
+      }
+      if (otherAccount) {
+        // The stored pairing is another account's: used here, its Re-Pair or Un-Pair would change that account's
+        // pairing. It is put aside, and this account's own pairings at the cloud decide, as on a first sign-in.
+        storeClientToken(s, '');
+        await this.firstCloudSignIn(username);
         return;
       }
       if (isEmpty(storedClientToken(s))) {
