@@ -5,6 +5,8 @@ import { kestraConstants as k } from '@/app/common/kestraConstants';
 import { accountsTestApp, restUrl, settle, TEST_BASE_URL } from '@/app/login/accountsTestApp';
 import { keyValueKeys } from '@/app/login/keyValueStore';
 import { CloudPairingController, pairingCodeOf } from './cloudPairingController';
+import { PANEL_NAME_EVENT } from '@/app/layout/layoutSharedService';
+import { PartitionController } from '@/app/partition/partitionController';
 
 const pairUrl = restUrl(k.cloudPairingUrl);
 const repairUrl = restUrl(k.cloudrePairUrl);
@@ -242,6 +244,16 @@ describe('un-pairing', () => {
   it('after OK: the pairing goes, the event log is emptied, the token is the empty text, sign-in shows', async () => {
     const app = await pairingScreen({ token: 'token-1' });
     app.services.layoutSharedService.setClientToken('token-1');
+    // The tab frame's title follows the panel's name: un-paired, the name is the pairing's no longer.
+    const frame = new PartitionController({
+      router: app.platform.router,
+      session: app.services.layoutSharedService,
+      readPanelAndInitialize: async () => undefined,
+      logError: () => undefined,
+    });
+    app.services.layoutSharedService.setSelectedAccountName('Home');
+    await frame.afterEnter();
+    app.platform.bus.subscribe(PANEL_NAME_EVENT, () => frame.followSessionName());
     await app.services.db.execute('INSERT INTO log (id, type, description) VALUES (1, ?, ?)', ['alarm', 'Alarm']);
     app.platform.http.on('PUT', unpairUrl, { data: { unpaired: true } });
     await confirmUnpair(app);
@@ -249,6 +261,7 @@ describe('un-pairing', () => {
     expect(app.platform.http.sent[0].data).toEqual({ 'client-token': 'token-1' });
     expect(await cachedLogRows(app)).toBe(0);
     expect(app.services.keyValueStore.get(keyValueKeys.clientToken)).toBe('');
+    expect(frame.accountName).toBe('');
     expect(app.platform.router.calls).toEqual(['go login']);
   });
 

@@ -31,6 +31,8 @@ export function storeClientToken(services: Services, token: string): void {
   services.kestraUtility.setClientTokenInHttpHeaders(token);
   services.keyValueStore.set(keyValueKeys.clientToken, token);
   services.logger.info(token ? 'A client token is stored' : 'The stored client token is cleared');
+  // The panel's name was the pairing's: with none, no screen shows it any longer.
+  if (!token) services.layoutSharedService.setSelectedAccountName('');
 }
 
 /** The stored client token; absent and empty both mean that the phone is not paired. */

@@ -3,6 +3,8 @@ import { kestraEnum, type PanelMode } from '@/app/common/Enums';
 
 /** The app-wide event that announces a kept message or panel status; listeners read it from the service. */
 export const LAYOUT_BROADCAST_EVENT = 'layout-broadcast';
+/** Announced whenever the selected panel account's name changes; the tab frame's title follows it. */
+export const PANEL_NAME_EVENT = 'panel-name';
 
 /**
  * What the screens share about the current session. Nothing here is persisted: start-up fills it from the
@@ -49,7 +51,9 @@ export class LayoutSharedService {
   }
 
   setSelectedAccountName(value: string): void {
+    if (value === this.accountName) return;
     this.accountName = value;
+    this.bus.publish(PANEL_NAME_EVENT);
   }
   getSelectedAccountName(): string | undefined {
     return this.accountName;

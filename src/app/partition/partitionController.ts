@@ -15,6 +15,11 @@ export class PartitionController {
 
   constructor(private readonly deps: PartitionDependencies) {}
 
+  /** The session's panel name changed (a re-read of the panel, another pairing): the title follows it. */
+  followSessionName(): void {
+    this.accountName = this.deps.session.getSelectedAccountName() ?? '';
+  }
+
   async afterEnter(): Promise<void> {
     const { session } = this.deps;
     const name = session.getSelectedAccountName();
