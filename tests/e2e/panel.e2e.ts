@@ -59,13 +59,10 @@ describe('panel control', () => {
 
     await swipe(page, ground, 'right');
     // Shown, and told to a screen reader.
-    await ground
-      .getByText(/^Setting…/)
-      .first()
-      .waitFor();
-    await ground
+    await ground.getByText(/^Setting…/).waitFor();
+    await visiblePage(page)
       .getByRole('status')
-      .filter({ hasText: /^Setting…/ })
+      .filter({ hasText: /^Ground floor: Setting…/ })
       .waitFor();
     const keypad = await openKeypad(page);
     await expect.poll(() => keypadState(keypad, 'Ground floor'), { timeout: 10_000 }).toBe('fullset');

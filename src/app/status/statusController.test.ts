@@ -421,17 +421,31 @@ describe('swiping a row', () => {
     expect(changes(t.sent)).toEqual([put('3', 'acknowledged'), put('3', 'unset')]);
   });
 
-  it('with the side menu open, moves no row and sends nothing; offline, ignores drags', async () => {
+  it('with the side menu open, moves no row and sends nothing; offline, ignores drags (the release only puts the row back)', async () => {
     const t = await openShown();
     t.menu.open = true;
     t.sent.length = 0;
-    expect(swipe(t.vm, rowNamed(t.vm, 'Ground floor'), 900)).toEqual([0]);
+    expect(swipe(t.vm, rowNamed(t.vm, 'Ground floor'), 900)).toEqual([0, 0]);
     expect(t.vm.refresherEnabled).toBe(true);
     t.menu.open = false;
     t.vm.isOnline = false;
-    expect(swipe(t.vm, rowNamed(t.vm, 'Ground floor'), 900)).toEqual([]);
+    expect(swipe(t.vm, rowNamed(t.vm, 'Ground floor'), 900)).toEqual([0]);
     await t.settle();
     expect(changes(t.sent)).toEqual([]);
+  });
+
+  it('in part-set mode tells a running exit time once, not once for each row that shows it', async () => {
+    cloud.control.setExitDelay(60_000);
+    const t = await openStatus({ panelId: '1002' });
+    // Set elsewhere (the keypad): no change of this screen's is pending, so every row shows the exit time.
+    await t.services.http.request({
+      method: 'PUT',
+      url: `${cloud.baseUrl}/system/partitions-1/`,
+      data: { state: 'partsetC' },
+    });
+    await t.advance(5000);
+    expect(Object.values(t.vm.pendingNotes)).toEqual(Array(3).fill('Setting… 60 s left'));
+    expect(t.vm.announcement).toBe('Setting… 60 s left');
   });
 
   it("in part-set mode arms the panel in the row's part-set, whichever way, and releases it", async () => {
@@ -493,6 +507,7 @@ describe('pending changes and refusals', () => {
     expect(t.vm.pendingNotes).toEqual({ '2': 'Setting… 58 s left' });
     // A screen reader is told the seconds every ten only.
     expect(t.vm.announcedNotes).toEqual({ '2': 'Setting… 60 s left' });
+    expect(t.vm.announcement).toBe('First floor: Setting… 60 s left');
     const timers = t.platform.clock.pendingTimerCount();
     t.vm.leave();
     expect(t.platform.clock.pendingTimerCount()).toBe(timers - 2);

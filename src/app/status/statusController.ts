@@ -144,8 +144,13 @@ export class StatusController extends PolledScreen {
   rows: StatusRow[] = [];
   /** "Setting…" and the like, by row key, while a change is on its way or the exit time runs. */
   pendingNotes: Record<string, string> = {};
-  /** The notes as told to a screen reader: a running exit time only every ten seconds, not each second. */
+  /** The notes as told to a screen reader, by row: a running exit time only every ten seconds, not each second. */
   announcedNotes: Record<string, string> = {};
+  /**
+   * What the list's one live region says: each row's told note with the row's name; in part-set mode, where every
+   * row carries the panel's one exit time, that note once.
+   */
+  announcement = '';
   /** How often the rows were built. */
   rowBuilds = 0;
   readonly swipeMap: SwipeMap = { swipeRightState: '', swipeLeftState: '', swipeRightOrLeftState: '' };
@@ -824,7 +829,13 @@ export class StatusController extends PolledScreen {
       }
     }
     if (!sameContent(notes, this.pendingNotes)) this.pendingNotes = notes;
-    if (!sameContent(announced, this.announcedNotes)) this.announcedNotes = announced;
+    if (!sameContent(announced, this.announcedNotes)) {
+      this.announcedNotes = announced;
+      const told = this.rows.filter((row) => announced[row.key]);
+      this.announcement = partsetMode
+        ? [...new Set(told.map((row) => announced[row.key]))].join('. ')
+        : told.map((row) => `${row.name}: ${announced[row.key]}`).join('. ');
+    }
     if (counting && this.shown) this.exitTick ??= this.deps.clock.setInterval(() => this.refreshNotes(), 1000);
     else this.stopExitTick();
   }
