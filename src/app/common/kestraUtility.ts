@@ -98,8 +98,10 @@ export class KestraUtility {
     this.deps.http.setDefaultHeader('Content-Type', contentType);
   }
 
+  /** An empty token takes the header away: a cleared pairing's token must not go on with later requests. */
   setClientTokenInHttpHeaders(token: string | undefined): void {
-    if (this.cloudConnected && token && !isEmpty(token)) this.deps.http.setDefaultHeader('client-token', token);
+    if (!token || isEmpty(token)) this.deps.http.removeDefaultHeader('client-token');
+    else if (this.cloudConnected) this.deps.http.setDefaultHeader('client-token', token);
   }
 
   setJwtInHttpHeaders(jwt: string | undefined): void {

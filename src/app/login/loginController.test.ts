@@ -166,34 +166,38 @@ describe('sign-in screen', () => {
     expect(platform.router.calls).toEqual(calls);
   });
 
-  it.each<[string, FakeReply, string | undefined, string[]]>([
+  it.each<[string, FakeReply, string, string[]]>([
     [
-      'a pairing of its own',
+      'a pairing of its own, whose panel is read first',
       { data: [{ 'client-token': 'bob-token' }] },
       'bob-token',
       ['clearCache', 'markNextAsHistoryRoot', 'go app.partition.status'],
     ],
     ['no pairing of its own', { data: [] }, '', ['go cloudPairing']],
-  ])(
-    "another account's sign-in does not use the stored pairing; with %s it goes on as a first sign-in",
-    async (_case, lookup, token, calls) => {
-      const { vm, fill, platform, services } = await signInScreen();
-      services.keyValueStore.set(k.LS_mobileRegisteredEmailId, EMAIL);
-      services.keyValueStore.set(keyValueKeys.clientToken, 'token-9');
-      services.layoutSharedService.setAccountPresent(true);
-      platform.http.on('PUT', signInUrl, { data: JWT });
-      platform.http.on('GET', lookupUrl, lookup);
-      fill('bob@example.com');
-      await vm.signIn();
-      await settle();
-      expect(platform.http.sentTo(lookupUrl)).toHaveLength(1);
-      expect([
-        services.keyValueStore.get(keyValueKeys.clientToken),
-        platform.http.getDefaultHeader('client-token'),
-      ]).toEqual([token, token || undefined]);
-      expect(platform.router.calls).toEqual(calls);
-    },
-  );
+    // The stored pairing is the first account's, kept for it: this sign-in stays on its screen and says why.
+    ['a lookup that fails', nested(500, 'Internal cloud error'), 'token-9', []],
+  ])("another account's sign-in does not use the stored pairing: with %s", async (_case, lookup, token, calls) => {
+    const { vm, fill, platform, services } = await signInScreen();
+    services.keyValueStore.set(k.LS_mobileRegisteredEmailId, EMAIL);
+    services.keyValueStore.set(keyValueKeys.clientToken, 'token-9');
+    services.kestraUtility.setClientTokenInHttpHeaders('token-9');
+    services.layoutSharedService.setAccountPresent(true);
+    services.layoutSharedService.setAuthCode('Basic VXNlcjox');
+    platform.http.on('PUT', signInUrl, { data: JWT });
+    platform.http.on('GET', lookupUrl, lookup);
+    fill('bob@example.com');
+    await vm.signIn();
+    await settle();
+    expect(platform.http.sentTo(lookupUrl)).toHaveLength(1);
+    expect([
+      services.keyValueStore.get(keyValueKeys.clientToken),
+      platform.http.getDefaultHeader('client-token'),
+    ]).toEqual([token, token || undefined]);
+    expect(platform.router.calls).toEqual(calls);
+    expect(vm.myValue).toBe(calls.length === 0);
+    if (token === 'bob-token')
+      expect(platform.http.sent.some((request) => request.url.endsWith('/system/'))).toBe(true);
+  });
 
   it("the cached event log is kept for the account it came with and emptied for another's sign-in", async () => {
     const { vm, fill, platform, services } = await signInScreen();

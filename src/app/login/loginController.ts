@@ -105,9 +105,8 @@ export class LoginController extends AccountScreen {
       }
       if (otherAccount) {
         // The stored pairing is another account's: used here, its Re-Pair or Un-Pair would change that account's
-        // pairing. It is put aside, and this account's own pairings at the cloud decide, as on a first sign-in.
-        storeClientToken(s, '');
-        await this.firstCloudSignIn(username);
+        // pairing. This account's own pairings at the cloud decide, as on a first sign-in.
+        await this.firstCloudSignIn(username, true);
         return;
       }
       if (isEmpty(storedClientToken(s))) {
@@ -121,15 +120,27 @@ export class LoginController extends AccountScreen {
     }
   }
 
-  /** The first cloud sign-in on this phone: the cloud's pairings of this installation decide where to go. */
-  private async firstCloudSignIn(username: string): Promise<void> {
+  /**
+   * The first cloud sign-in on this phone, or the first of an account other than the registered one
+   * (`otherAccount`): the cloud's pairings of this installation and account decide where to go.
+   */
+  private async firstCloudSignIn(username: string, otherAccount = false): Promise<void> {
     const s = this.app();
     const session = s.layoutSharedService;
     const url = getCloudRestUrl(session.getBaseUrl(), kestraConstants.alreadyRegisteredPairingUrl);
     let entries: PairingEntry[];
     try {
       entries = (await underSpinner(s, () => s.dataService.getAlreadyRegisteredPairingCode(url))) as PairingEntry[];
-    } catch {
+    } catch (error) {
+      // Another account stays at sign-in: the stored pairing is kept for the account it belongs to.
+      if (otherAccount) {
+        this.showError(
+          statusOf(error) === 0
+            ? s.kestraUtility.getDisconnectedErrorMessage()
+            : s.common.getTranslationText('other_error_occured'),
+        );
+        return;
+      }
       // The phone keeps whatever pairing it had; the sign-in itself has succeeded.
       this.finish();
       return;
@@ -139,8 +150,18 @@ export class LoginController extends AccountScreen {
     s.keyValueStore.set(kestraConstants.LS_mobileRegisteredEmailId, username);
     // Only the last entry counts: one without a token the app can use is no pairing to go on with.
     const token = clientTokenOf(entries.at(-1));
+    if (otherAccount) storeClientToken(s, token ?? '');
+    if (token && otherAccount && !isEmpty(session.getAuthCode())) {
+      // Its panel may be another one: the mode and name are read before the status tab opens, as after a pairing.
+      await s.kestraUtility.updatePanelMode(
+        session.getBaseUrl() + kestraConstants.partialSystemUrl,
+        session.getAuthCode(),
+        true,
+      );
+      return;
+    }
     if (token) {
-      storeClientToken(s, token);
+      if (!otherAccount) storeClientToken(s, token);
       this.finish();
       return;
     }
