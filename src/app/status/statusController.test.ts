@@ -452,6 +452,8 @@ describe('swiping a row', () => {
     const t = await openStatus({ panelId: '1002' });
     const trading = () => t.vm.rows.find((row) => row.key === 'partsetC')!;
     swipe(t.vm, trading(), -800);
+    // The change is this row's: a screen reader is told which part-set it is.
+    expect(t.vm.announcement).toBe('Trading: Setting…');
     await t.settle();
     await t.advance(500);
     expect(t.vm.rows.map((row) => [row.name, row.stateText, row.icon])).toEqual([

@@ -147,8 +147,8 @@ export class StatusController extends PolledScreen {
   /** The notes as told to a screen reader, by row: a running exit time only every ten seconds, not each second. */
   announcedNotes: Record<string, string> = {};
   /**
-   * What the list's one live region says: each row's told note with the row's name; in part-set mode, where every
-   * row carries the panel's one exit time, that note once.
+   * What the list's one live region says: each row's told note with the row's name; in part-set mode, when every
+   * row carries the same note (the panel's one exit time), that note once.
    */
   announcement = '';
   /** How often the rows were built. */
@@ -832,9 +832,11 @@ export class StatusController extends PolledScreen {
     if (!sameContent(announced, this.announcedNotes)) {
       this.announcedNotes = announced;
       const told = this.rows.filter((row) => announced[row.key]);
-      this.announcement = partsetMode
-        ? [...new Set(told.map((row) => announced[row.key]))].join('. ')
-        : told.map((row) => `${row.name}: ${announced[row.key]}`).join('. ');
+      const texts = new Set(told.map((row) => announced[row.key]));
+      this.announcement =
+        partsetMode && texts.size === 1 && told.length === this.rows.length
+          ? [...texts].join('')
+          : told.map((row) => `${row.name}: ${announced[row.key]}`).join('. ');
     }
     if (counting && this.shown) this.exitTick ??= this.deps.clock.setInterval(() => this.refreshNotes(), 1000);
     else this.stopExitTick();
