@@ -6,6 +6,7 @@ export const PROMPT_CANCELLED = 'prompt-cancelled';
 const CANCEL_BUTTON_CLASS = 'kestra-popup-cancel';
 
 type Translate = (key: string) => string;
+type AlertOutcome = 'ok' | 'closed' | 'not-shown';
 
 /**
  * Every popup of the app. A new alert or confirmation replaces the one on screen; the replaced one completes
@@ -35,13 +36,7 @@ export class KestraMessageBox {
   /** An alert that later alerts and confirmations do not replace (the session-expiry alert). */
   async showPinnedAlertPopup(title: string, body: string): Promise<boolean> {
     if (this.pinned) return false;
-    const answer = this.openAlert(title, body);
-    this.pinned = answer;
-    try {
-      return await answer;
-    } finally {
-      if (this.pinned === answer) this.pinned = undefined;
-    }
+    return (await this.pinnedAlert(title, body)) === 'ok';
   }
 
   /**
@@ -49,20 +44,7 @@ export class KestraMessageBox {
    * user's OK or a close from code, it is shown again. Ends only when it cannot be shown (another pinned alert).
    */
   async showLastingAlert(title: string, body: string): Promise<void> {
-    while (!this.pinned) {
-      const opening = this.replacing({ title, body, buttons: [{ text: this.translate('ok'), value: 'ok' }] });
-      this.lastAlert = opening;
-      const shown = opening.then(async (handle) => {
-        await handle?.outcome;
-        return handle !== undefined;
-      });
-      this.pinned = shown;
-      try {
-        if (!(await shown)) return;
-      } finally {
-        if (this.pinned === shown) this.pinned = undefined;
-      }
-    }
+    while (!this.pinned && (await this.pinnedAlert(title, body)) !== 'not-shown');
   }
 
   async showConfirmPopup(title: string, body: string): Promise<boolean> {
@@ -111,10 +93,28 @@ export class KestraMessageBox {
   }
 
   private async openAlert(title: string, body: string): Promise<boolean> {
+    return (await this.alertOutcome(title, body)) === 'ok';
+  }
+
+  /** Opens an alert that stays pinned until it closes. */
+  private async pinnedAlert(title: string, body: string): Promise<AlertOutcome> {
+    const outcome = this.alertOutcome(title, body);
+    const answer = outcome.then((closed) => closed === 'ok');
+    this.pinned = answer;
+    try {
+      return await outcome;
+    } finally {
+      if (this.pinned === answer) this.pinned = undefined;
+    }
+  }
+
+  /** The user's OK, a close by anything else, or no alert drawn at all. */
+  private async alertOutcome(title: string, body: string): Promise<AlertOutcome> {
     const opening = this.replacing({ title, body, buttons: [{ text: this.translate('ok'), value: 'ok' }] });
     this.lastAlert = opening;
-    const outcome = await (await opening)?.outcome;
-    return outcome?.button === 'ok';
+    const handle = await opening;
+    if (!handle) return 'not-shown';
+    return (await handle.outcome)?.button === 'ok' ? 'ok' : 'closed';
   }
 
   /**

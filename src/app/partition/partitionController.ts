@@ -29,7 +29,7 @@ export class PartitionController {
     }
     try {
       await this.deps.readPanelAndInitialize();
-      this.accountName = session.getSelectedAccountName() ?? '';
+      this.followSessionName();
     } catch (error) {
       this.deps.logError('The panel name for the title could not be read', error);
     }

@@ -831,15 +831,18 @@ export class StatusController extends PolledScreen {
     if (!sameContent(notes, this.pendingNotes)) this.pendingNotes = notes;
     if (!sameContent(announced, this.announcedNotes)) {
       this.announcedNotes = announced;
-      const told = this.rows.filter((row) => announced[row.key]);
-      const texts = new Set(told.map((row) => announced[row.key]));
-      this.announcement =
-        partsetMode && texts.size === 1 && told.length === this.rows.length
-          ? [...texts].join('')
-          : told.map((row) => `${row.name}: ${announced[row.key]}`).join('. ');
+      this.announcement = this.announcementOf(announced, partsetMode);
     }
     if (counting && this.shown) this.exitTick ??= this.deps.clock.setInterval(() => this.refreshNotes(), 1000);
     else this.stopExitTick();
+  }
+
+  /** Each told note with its row's name; in part-set mode one note that every row carries, once. */
+  private announcementOf(announced: Record<string, string>, partsetMode: boolean): string {
+    const told = this.rows.filter((row) => announced[row.key]);
+    const texts = new Set(told.map((row) => announced[row.key]));
+    if (partsetMode && texts.size === 1 && told.length === this.rows.length) return [...texts][0];
+    return told.map((row) => `${row.name}: ${announced[row.key]}`).join('. ');
   }
 
   private stopExitTick(): void {

@@ -83,10 +83,7 @@ export class IonicIndicators implements Indicators {
   private queue: Promise<unknown> = Promise.resolve();
   private delayed: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(
-    private readonly controllers: () => Promise<LoadingControllers> = preloadOverlays,
-    private readonly delayMs = OVERLAY_DELAY_MS,
-  ) {}
+  constructor(private readonly controllers: () => Promise<LoadingControllers> = preloadOverlays) {}
 
   showOverlay(message: string): Promise<void> {
     return this.want({ message, dismissible: true });
@@ -115,7 +112,7 @@ export class IonicIndicators implements Indicators {
       this.delayed ??= setTimeout(() => {
         this.delayed = undefined;
         void this.enqueue();
-      }, this.delayMs);
+      }, OVERLAY_DELAY_MS);
       return Promise.resolve();
     }
     clearTimeout(this.delayed);

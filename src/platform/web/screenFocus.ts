@@ -19,7 +19,7 @@ const SETTLING_EVENTS = [
   'ionDidClose',
 ];
 /** Marks a title that was made focusable here, so that its focus ring can be left out. */
-export const SCREEN_TITLE_ATTRIBUTE = 'data-screen-title';
+const SCREEN_TITLE_ATTRIBUTE = 'data-screen-title';
 
 function shown(element: Element): boolean {
   return (
