@@ -11,9 +11,9 @@ const read = (language: string): LanguageFile => JSON.parse(readFileSync(new URL
 describe('language files', () => {
   const english = read('en');
 
-  it('are exactly the seven languages, each with the same 156 keys in the same order', () => {
+  it('are exactly the seven languages, each with the same 155 keys in the same order', () => {
     expect(readdirSync(folder).sort()).toEqual(languages.map((l) => `${l}.json`).sort());
-    expect(Object.keys(english)).toHaveLength(156);
+    expect(Object.keys(english)).toHaveLength(155);
     for (const language of languages) {
       const file = read(language);
       expect(Object.keys(file), language).toEqual(Object.keys(english));
