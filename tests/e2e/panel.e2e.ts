@@ -57,7 +57,17 @@ describe('panel control', () => {
     await page.getByRole('heading', { name: 'Home', level: 1 }).waitFor();
     expect(await accessibilityFaults(page)).toEqual([]);
 
-    await swipe(page, ground, 'right');
+    // The row held (the swipe begun) shows its avatar in the selection colour, and its own colour once let go.
+    const avatar = ground.locator('.letter-avatar');
+    const avatarColour = () => avatar.evaluate((element) => getComputedStyle(element).backgroundColor);
+    const ownColour = await avatarColour();
+    const box = (await ground.boundingBox())!;
+    await page.mouse.move(70, box.y + box.height / 2);
+    await page.mouse.down();
+    expect(await avatarColour()).toBe('rgb(134, 176, 249)');
+    await page.mouse.move(page.viewportSize()!.width - 5, box.y + box.height / 2, { steps: 12 });
+    await page.mouse.up();
+    expect(await avatarColour()).toBe(ownColour);
     // Shown, and told to a screen reader.
     await ground.getByText(/^Setting…/).waitFor();
     await visiblePage(page)

@@ -4,11 +4,14 @@ const colourDigits = '0123456789ABCDEF';
 /** Raised above the phone's own text zoom, in percentage points. */
 export const TEXT_ZOOM_STEP = 9;
 
-/** The letter avatars of the partition rows: one letter, white on the partition's colour. */
+/**
+ * The letter avatars of the rows: one letter, white on the partition's colour, or on the default background where a
+ * row has no colour of its own (dark enough for white letters); the selection colour while the row is pressed.
+ */
 export const avatarSettings = Object.freeze({
   letterCount: 1,
   selectionColour: '#86b0f9',
-  defaultBackground: '#9e9e9e',
+  defaultBackground: '#616161',
   letterColour: '#ffffff',
 });
 

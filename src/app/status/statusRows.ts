@@ -1,3 +1,4 @@
+import { avatarSettings } from '@/app/appStart/appStartUtility';
 import { contrastRatio } from '@/app/common/contrast';
 import {
   EXIT_STATE,
@@ -50,9 +51,9 @@ const partsetLetters: Readonly<Record<string, string>> = {
   [partsetState.partsetD]: 'D',
 };
 
-/** The one letter of a letter avatar. */
+/** The letter of a letter avatar. */
 export function letterOf(name: string): string {
-  return (Array.from(name.trim())[0] ?? '').toLocaleUpperCase();
+  return Array.from(name.trim()).slice(0, avatarSettings.letterCount).join('').toLocaleUpperCase();
 }
 
 /** The state's own word, translated; a word no language file knows stays unknown rather than shown raw. */
