@@ -217,6 +217,8 @@ describe('event log and camera pictures', () => {
     const titles = await screen.locator('ion-list ion-item h3').allTextContents();
     expect(titles).toEqual([cameraOf(first), cameraOf(third)]);
     expect(pictureRequests).toBe(3);
+    // The refused picture is left out without a word.
+    expect(await screen.getByText(/^Not every picture/).count()).toBe(0);
     expect(await accessibilityFaults(page)).toEqual([]);
     const shown = await objectUrls(page);
     expect(shown.live).toHaveLength(2);
@@ -283,6 +285,21 @@ describe('event log and camera pictures', () => {
     const alert = page.getByRole('alertdialog');
     await alert.getByText('Image downloaded successfully.').waitFor();
     await alert.getByRole('button', { name: 'Ok' }).click();
+
+    // Left by the tab bar, the picture view stays in the tab's stack: another picture opened later is that one.
+    await page.getByRole('tab', { name: 'Status' }).click();
+    await page.getByRole('tab', { name: 'View Log' }).click();
+    await logList(page)
+      .getByRole('button', { name: new RegExp(`^${alarm.desc}`) })
+      .first()
+      .click();
+    const other = alarm.events[0].images[2];
+    await visiblePage(page)
+      .getByRole('button', { name: new RegExp(`^${cameraOf(other)}`) })
+      .first()
+      .click();
+    await visiblePage(page).getByRole('heading', { name: cameraOf(other), level: 2 }).waitFor();
+    await visiblePage(page).getByRole('img', { name: cameraOf(other) }).waitFor();
     await context.close();
   });
 });

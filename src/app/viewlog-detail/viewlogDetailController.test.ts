@@ -93,7 +93,8 @@ describe('event detail', () => {
       type: 'image/jpeg',
     });
     expect(s.spinner).toEqual(['show', 'hide']);
-    expect(s.controller.picturesMissing).toBe(true);
+    // Left out without a word.
+    expect(s.controller.picturesMissing).toBe(false);
   });
 
   it('stops at a picture that fails otherwise, keeps the rows so far and takes the spinner down', async () => {

@@ -54,6 +54,8 @@ export class ViewlogDetailController {
 
   private pictures: CameraDetail[] = [];
   private nextIndex = 0;
+  /** Pictures the panel refused (401), which are left out without a word. */
+  private refused = 0;
   /** Loading ended before the last picture (a failure): the spinner must not wait for the rest. */
   private stopped = false;
   private authCode = '';
@@ -89,13 +91,14 @@ export class ViewlogDetailController {
   }
 
   /**
-   * Loading has ended with fewer pictures shown than the event has (skipped, failed or unfit ones): the screen says
-   * so, rather than leaving the user before a list that looks complete.
+   * Loading has ended with fewer pictures shown than the event has (failed or unfit ones): the screen says so,
+   * rather than leaving the user before a list that looks complete. A picture the panel refuses (401) is left out
+   * silently.
    */
   get picturesMissing(): boolean {
     const ended = this.stopped || this.nextIndex >= this.pictures.length;
     const shown = this.cameraDetailCollection.filter((row) => !row.unavailable).length;
-    return this.showHideList && ended && shown < this.pictures.length;
+    return this.showHideList && ended && shown + this.refused < this.pictures.length;
   }
 
   /** A tap on a row. */
@@ -124,6 +127,7 @@ export class ViewlogDetailController {
     this.generation++;
     this.releaseUrls();
     this.nextIndex = 0;
+    this.refused = 0;
     this.stopped = false;
     this.pictures = [];
     this.cameraDetailCollection = [];
@@ -168,6 +172,7 @@ export class ViewlogDetailController {
         break;
       }
       case 'unauthorized':
+        this.refused++;
         break;
       case 'unfit':
         this.deps.logger.warning(`A picture is not shown: ${answer.reason}`);
