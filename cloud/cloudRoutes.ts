@@ -122,6 +122,7 @@ async function register(sim: Simulator, request: RequestInfo): Promise<Answer> {
   const members = ['login', 'password', 'firstName', 'lastName', 'applicationId'] as const;
   if (!body || members.some((name) => typeof body[name] !== 'string')) return badBody();
   const { login, password, firstName, lastName, applicationId } = body as Record<(typeof members)[number], string>;
+  if (applicationId.trim() === '') return badBody();
   if (!namePattern.test(firstName) || !namePattern.test(lastName) || !passwordPattern.test(password)) {
     return badBody();
   }

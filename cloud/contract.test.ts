@@ -144,6 +144,7 @@ describe('R3 register a user', () => {
   it.each<[string, unknown, Expected]>([
     ['a missing member', { ...valid, lastName: undefined }, [400, 'C', BAD_BODY]],
     ['a member that is not a text', { ...valid, applicationId: 42 }, [400, 'C', BAD_BODY]],
+    ['an empty application identity', { ...valid, applicationId: ' ' }, [400, 'C', BAD_BODY]],
     ['a first name that is not letters only', { ...valid, firstName: 'Anna-Lena' }, [400, 'C', BAD_BODY]],
     ['a password without one of @ $ % &', { ...valid, password: 'Secret!1' }, [400, 'C', BAD_BODY]],
     ['a password of five characters', { ...valid, password: 'Se$1a' }, [400, 'C', BAD_BODY]],
@@ -660,6 +661,7 @@ describe('the panel failures shared by every request', () => {
     ['an unknown user', basic('User 009', '1234')],
     ["another user's code", basic('User 001', '5678')],
     ['a header that is not Basic', 'Bearer abc'],
+    ['right credentials with more after their padding', `${basic('User 001', '1234')}====AAAA`],
   ])('direct mode refuses %s with 401 and no login prompt', async (_name, authorization) => {
     const reply = await call('GET', t.direct('/system/'), { headers: { authorization } });
     expectError(reply, 401, 'A', WRONG_PANEL_USER);

@@ -127,7 +127,10 @@ function basicCredentials(sim: Simulator, request: RequestInfo): Checked {
   const wrong: Checked = { ok: false, answer: plainError(401, errorText.panelCredentialsWrong) };
   const match = /^Basic +([A-Za-z0-9+/=]+)$/.exec(request.headers['authorization'] ?? '');
   if (!match) return wrong;
-  const credentials = Buffer.from(match[1], 'base64').toString('utf8');
+  // Node's decoder skips what it cannot read; only the one spelling of the credentials counts.
+  const decoded = Buffer.from(match[1], 'base64');
+  if (decoded.toString('base64') !== match[1]) return wrong;
+  const credentials = decoded.toString('utf8');
   const callers = [`panel-user:${credentials.split(':', 1)[0]}`];
   const wait = sim.panelCodeGuesses.retryAfterSeconds(callers);
   if (wait !== undefined) {
