@@ -747,10 +747,21 @@ describe('P10 picture credentials', () => {
     ]);
   });
 
-  it('is not turned away by the panel conditions', async () => {
+  it('is turned away by the panel conditions as every panel request is', async () => {
     const path = await picturePath('1001');
+    const session = await t.cloudSession('1001');
     t.control.setPanelSwitches('1001', { disconnected: true, installerOnSite: true });
-    expect((await call('GET', t.relay(path), { headers: await t.cloudSession('1001') })).status).toBe(200);
+    const answers = [
+      outcome(await call('GET', t.relay(path), { headers: session })),
+      outcome(await call('GET', t.direct(path), { headers: { authorization: panelUser() } })),
+    ];
+    t.control.setPanelSwitches('1001', { disconnected: false, installerOnSite: false });
+    answers.push(outcome(await call('GET', t.relay(path), { headers: session })));
+    expect(answers).toEqual([
+      [404, 'There is no connected panel with ID 1001'],
+      [403, '{"message":"installer"}'],
+      [200, 'image/jpeg'],
+    ]);
   });
 });
 

@@ -86,7 +86,7 @@ const PANEL_ROUTES: { pattern: RegExp; methods: Partial<Record<'GET' | 'PUT', Pa
 ];
 const PICTURE_PATTERN = /^\/system\/pictures\/([^/]+)\/([^/]+)$/;
 
-/** Rows 5–10 of the shared failures: what the panel's own condition turns away. */
+/** Rows 5–10 of the shared failures: what the panel's own condition turns away (pictures too). */
 function panelRefusal(panel: Panel, viaCloud: boolean): Answer | undefined {
   const s = panel.switches;
   if (viaCloud) {
@@ -184,7 +184,9 @@ export function relayRoutes(sim: Simulator): Route[] {
     methods: {
       GET: async (request, params) => {
         const checked = await cloudCredentials(sim, request);
-        return checked.ok ? picture(sim, checked.caller, true, params) : checked.answer;
+        if (!checked.ok) return checked.answer;
+        // Relayed from the panel like any other request: what turns those away turns a picture away too.
+        return panelRefusal(checked.caller.panel, true) ?? picture(sim, checked.caller, true, params);
       },
     },
   });
@@ -211,7 +213,8 @@ export function directRoutes(sim: Simulator): Route[] {
     methods: {
       GET: (request, params) => {
         const checked = basicCredentials(sim, request);
-        return checked.ok ? picture(sim, checked.caller, false, params) : checked.answer;
+        if (!checked.ok) return checked.answer;
+        return panelRefusal(checked.caller.panel, false) ?? picture(sim, checked.caller, false, params);
       },
     },
   });

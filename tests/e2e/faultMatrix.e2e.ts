@@ -516,18 +516,19 @@ const expectations: Record<string, Partial<Record<FaultKey, Expected>>> = {
     noAnswer: { alerts: [], line: told.picturesMissing },
     dropped: { alerts: [], line: told.picturesMissing },
     latency: { alerts: [], line: told.picturesMissing },
-    // Pictures refused for the session are skipped; the expiry is told at the next request of the log.
-    expiry: { alerts: [], line: told.picturesMissing },
-    // The panel's conditions do not hold pictures back.
-    installer: { alerts: [] },
-    appAccess: { alerts: [] },
-    cloudAccess: { alerts: [] },
-    noPairing: { alerts: [] },
-    disconnected: { alerts: [] },
-    noRelay: { alerts: [] },
+    // Pictures refused for the session are left out without a word; the expiry is told at the next request of
+    // the log.
+    expiry: { alerts: [] },
+    // A panel that turns requests away, or that the cloud cannot reach, serves no pictures either.
+    installer: { alerts: [], line: told.picturesMissing },
+    appAccess: { alerts: [], line: told.picturesMissing },
+    cloudAccess: { alerts: [], line: told.picturesMissing },
+    noPairing: { alerts: [], line: told.picturesMissing },
+    disconnected: { alerts: [], line: told.picturesMissing },
+    noRelay: { alerts: [], line: told.picturesMissing },
     serverError: { alerts: [], line: told.picturesMissing },
     notJson: { alerts: [], line: told.picturesMissing },
-    pictures401: { alerts: [], line: told.picturesMissing },
+    pictures401: { alerts: [] },
   },
   'account set-up (direct)': {
     noAnswer: landsOnStatus(panelScreen.noAnswer!),
