@@ -203,6 +203,7 @@ function statusScreen(mode: PanelMode, zones?: unknown[]) {
     getFaultDetails: async () => [],
     addPartitionToCollection: (record) => shared.addPartitionToCollection(record),
     getPartitionCollection: () => shared.getPartitionCollection(),
+    clearPartitionCollection: () => shared.clearPartitionCollection(),
     initializePartsetNames: (names) => shared.initializePartsetNames(names),
     getPartsetFriendlyNames: () => shared.getPartsetFriendlyNames(),
   };

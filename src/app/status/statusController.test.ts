@@ -43,22 +43,26 @@ async function openStatus(options: Options = {}) {
   const menu = { open: false };
   const deps = panelScreenDependencies(session.services);
   const realUpdate = deps.utility.updatePanelMode.bind(deps.utility);
-  const vm = new StatusController({
-    ...deps,
-    utility: {
-      parseErrorToShowPopupBox: (error) => deps.utility.parseErrorToShowPopupBox(error),
-      closePopupMessageBox: () => deps.utility.closePopupMessageBox(),
-      updatePanelMode: options.updatePanelMode?.(realUpdate) ?? realUpdate,
-    },
-    panel: { ...deps.panel, ...bound(deps.panel), ...options.panel?.(deps.panel) },
-    ...fakeStatusView(1000, menu),
-  });
-  // As on the page, the screen is shown without waiting for what entering started.
-  const entering = vm.beforeEnter();
-  vm.afterEnter();
-  await entering;
-  await session.settle();
-  return { ...session, vm, menu };
+  /** The screen built and entered, as a tab's tap builds it anew. */
+  const enter = async () => {
+    const vm = new StatusController({
+      ...deps,
+      utility: {
+        parseErrorToShowPopupBox: (error) => deps.utility.parseErrorToShowPopupBox(error),
+        closePopupMessageBox: () => deps.utility.closePopupMessageBox(),
+        updatePanelMode: options.updatePanelMode?.(realUpdate) ?? realUpdate,
+      },
+      panel: { ...deps.panel, ...bound(deps.panel), ...options.panel?.(deps.panel) },
+      ...fakeStatusView(1000, menu),
+    });
+    // As on the page, the screen is shown without waiting for what entering started.
+    const entering = vm.beforeEnter();
+    vm.afterEnter();
+    await entering;
+    await session.settle();
+    return vm;
+  };
+  return { ...session, vm: await enter(), menu, enter };
 }
 
 /** The façade's operations bound to it, so a test can replace one and keep the others. */
@@ -71,6 +75,7 @@ function bound(panel: StatusPanel): StatusPanel {
     'getFaultDetails',
     'addPartitionToCollection',
     'getPartitionCollection',
+    'clearPartitionCollection',
     'initializePartsetNames',
     'getPartsetFriendlyNames',
   ] as const;
@@ -130,6 +135,25 @@ describe('loading and polling the partitions', () => {
     await t.advance(6000);
     expect(t.platform.indicators.progress?.message).toBe('Loading outputs');
     expect(t.vm.rows).toHaveLength(4);
+  });
+
+  it('lets a screen built anew during the zone check show every partition', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const t = await openStatus({
+      panel: (real) => ({
+        getPartitionZones: async (url, auth) => {
+          if (url.includes('partitions-2/')) await held;
+          return real.getPartitionZones(url, auth);
+        },
+      }),
+    });
+    // The status tab tapped again while the second partition's zones are asked for.
+    t.vm.destroy();
+    release();
+    const again = await t.enter();
+    await t.advance(6000);
+    expect(again.rows.map((row) => row.name)).toEqual(['Ground floor', 'First floor', 'Garage', 'Garden shed']);
   });
 
   it('leaves out a partition without zones', async () => {

@@ -66,6 +66,7 @@ export interface StatusPanel {
   getFaultDetails(url: string, authCode: string): Promise<unknown>;
   addPartitionToCollection(partition: PartitionRecord): void;
   getPartitionCollection(): readonly PartitionRecord[];
+  clearPartitionCollection(): void;
   initializePartsetNames(names: PartsetNames): void;
   getPartsetFriendlyNames(): PartsetNames;
 }
@@ -229,6 +230,9 @@ export class StatusController extends PolledScreen {
   destroy(): void {
     this.deps.log('The status screen is destroyed');
     this.destroyed = true;
+    // A zone check cut short leaves the shared collection without the partitions it had not reached: emptied, it
+    // has the next screen check them all again rather than leave those out for good.
+    if (this.zonePassRunning) this.deps.panel.clearPartitionCollection();
     this.stop();
     this.detachDrag?.();
     this.detachDrag = undefined;
@@ -385,10 +389,9 @@ export class StatusController extends PolledScreen {
         if (this.destroyed) return;
         let zones;
         try {
-          zones = readZones(
-            await panel.getPartitionZones(partitionUrls.zones(this.baseUrl, record.id), this.authCode),
-            this.problems.report,
-          );
+          const answer = await panel.getPartitionZones(partitionUrls.zones(this.baseUrl, record.id), this.authCode);
+          if (this.destroyed) return;
+          zones = readZones(answer, this.problems.report);
         } catch (error) {
           this.deps.log(`The zones of partition ${record.id} could not be read: it is not shown`, error);
           continue;
