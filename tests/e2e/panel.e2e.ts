@@ -170,6 +170,11 @@ describe('panel control', () => {
     await page.getByRole('button', { name: 'System Settings' }).click();
     const settings = visiblePage(page);
     await settings.getByRole('heading', { name: 'System Settings', level: 1 }).waitFor();
+    const backIcon = () =>
+      visiblePage(page)
+        .locator('ion-header ion-buttons[slot="start"] ion-icon')
+        .evaluate((icon) => String((icon as HTMLElement & { icon?: unknown }).icon));
+    const androidArrow = await backIcon();
     const setRow = settings.getByRole('listitem').filter({ hasText: /^Set/ }).first();
     await setRow.getByText('Swipe right').waitFor();
     expect(await accessibilityFaults(page)).toEqual([]);
@@ -189,6 +194,15 @@ describe('panel control', () => {
     await expect.poll(() => topScreenOpacities(page)).toEqual(['1']);
     await swipe(page, first, 'right');
     await first.getByText('Part Set', { exact: true }).waitFor({ timeout: 10_000 });
+
+    // On an iPhone the settings' back button shows the platform's own arrow, which the screen learns on entering.
+    await page.evaluate(() => {
+      const { services } = (window as unknown as { __wardlink: { services: { common: object } } }).__wardlink;
+      Object.assign(services.common, { getDeviceType: () => 3 });
+    });
+    await page.getByRole('button', { name: 'System Settings' }).click();
+    await visiblePage(page).getByRole('heading', { name: 'System Settings', level: 1 }).waitFor();
+    expect(await backIcon()).not.toBe(androidArrow);
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });
