@@ -160,6 +160,11 @@ describe('panel control', () => {
       .poll(() => screen.getByRole('switch', { name: 'Heating' }).getAttribute('aria-checked'), { timeout: 10_000 })
       .toBe('true');
     expect(await garden.getAttribute('aria-checked')).toBe('true');
+
+    // A tap on the row's avatar flips its switch as well.
+    await screen.locator('ion-item').filter({ hasText: 'Garden lights' }).locator('.letter-avatar').click();
+    await keypad.getByLabel(/^ Garden lights: off/).waitFor();
+    expect(await garden.getAttribute('aria-checked')).toBe('false');
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });
