@@ -495,6 +495,18 @@ describe('swiping a row', () => {
     expect(changes(t.sent)).toEqual([put('1', 'partsetC'), put('1', 'unset'), put('1', 'partsetC')]);
   });
 
+  it('names a refused part-set as its row does, also when the panel gives it no name', async () => {
+    cloud.control.setTexts('1002', { partsets: { partsetB: ' ' } });
+    const t = await openShown({ panelId: '1002', panel: () => ({ getFaultDetails: async () => [] }) });
+    const closed = t.vm.rows.find((row) => row.key === 'partsetB')!;
+    expect(closed.name).toBe('Part Set B');
+    cloud.control.setZoneOpen('1002', '2', true);
+    swipe(t.vm, closed, 800);
+    await t.settle();
+    await t.advance(500);
+    expect(alerts(t)).toEqual([['Error', 'The panel did not accept the change for: Part Set B']]);
+  });
+
   it('offers the same changes as row actions, for the keyboard', async () => {
     const t = await openShown();
     const ground = rowNamed(t.vm, 'Ground floor');

@@ -623,7 +623,7 @@ export class StatusController extends PolledScreen {
   /** Part-set mode, both directions: a released panel is armed in the row's part-set, an armed one released. */
   onPartsetGesture(panelRecord: PartitionRecord, item: PartsetItem): void {
     this.conflict.lastPartition = panelRecord;
-    this.conflict.lastRowName = item.friendlyName;
+    this.conflict.lastRowName = this.displayName(item.friendlyName, item);
     if (isReleased(panelRecord)) {
       this.sendState(panelRecord, item.orignalName, { rowKey: item.orignalName }).catch(() => this.conflictCheck());
     } else if (isArmed(panelRecord, true)) {
