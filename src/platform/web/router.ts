@@ -162,6 +162,11 @@ export class WebScreenRouter implements ScreenRouter {
     }
     const direction = this.nextDirection;
     this.nextDirection = 'forward';
+    // Counted now: a cleared outlet waiting for this change must not rebuild the old screen meanwhile.
+    this.changesStarted++;
+    // The new screen is built in a task of its own, so the work that asked for it (and a cleared outlet's
+    // teardown) does not lengthen it; the first screen is not held back.
+    if (this.router.currentRoute.value.matched.length > 0) await yieldToPage();
     const screen = String(target.name);
     const sameScreen = screen === this.currentStateName();
     const freshOutlet = this.outletRestorePending;
@@ -320,6 +325,13 @@ async function revealFirstScreen(): Promise<void> {
   if (pages.length === 1) pages[0].classList.remove('ion-page-invisible');
   // Ionic tells of no screen entered here.
   placeScreenFocus(document);
+}
+
+/** Lets the page draw and take input before going on. */
+function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function flatQuery(query: LocationQuery): ScreenParams {
