@@ -30,10 +30,16 @@ async function holdIdleWork(_context: BrowserContext, page: Page): Promise<void>
     };
   });
 }
+/** Runs the held idle work, and what that work asks to run when idle next, until none is left. */
 const runHeldIdleWork = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __heldIdle: (() => void)[] }).__heldIdle.splice(0).forEach((run) => run()),
-  );
+  page.evaluate(async () => {
+    const held = (window as unknown as { __heldIdle: (() => void)[] }).__heldIdle;
+    for (let round = 0; round < 20 && held.length > 0; round++) {
+      held.splice(0).forEach((run) => run());
+      // Vue draws each part before the next is asked for.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  });
 const menuSignOut = (page: Page) =>
   page.locator('ion-menu').getByRole('button', { name: 'Sign Out', includeHidden: true });
 
