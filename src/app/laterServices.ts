@@ -10,6 +10,7 @@ import { PanelService } from './data/panelService';
 import { ApplicationIdentity } from './login/applicationIdentity';
 import { LoginService } from './login/loginService';
 import { OutputService } from './output/outputService';
+import { showsPanelData } from './screens';
 import { RegisterService } from './register/registerService';
 import { StatusService } from './status/statusService';
 import { SystemSettingService } from './systemSetting/systemSettingService';
@@ -87,7 +88,10 @@ export const laterServices = {
       appRegistration: s.appRegistrationService,
       deviceDetails: async () => s.common.getDeviceDetails() ?? (await s.platform.device.getDetails()),
       language: () => s.translator.currentLanguage,
-      forceReload: () => s.common.forceReload(),
+      // Elsewhere a rebuild would show nothing new, and empty a half-filled form (sign-in, pairing, set-up).
+      forceReload: () => {
+        if (showsPanelData(s.common.currentStateName())) s.common.forceReload();
+      },
       feedback: s.platform.notificationFeedback,
       ...reporting(s),
     }),

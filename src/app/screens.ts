@@ -10,6 +10,8 @@ export interface ScreenState {
   opensOn?: string;
   /** Whether the side menu is offered on this screen (never on screens with a back button). */
   offersMenu?: boolean;
+  /** Shows the panel's data, which a notification makes stale: rebuilt when one arrives. */
+  showsPanelData?: boolean;
 }
 
 /**
@@ -28,28 +30,42 @@ export const screenStates = {
   register: { path: '/register', cached: true },
   app: { path: '/app', cached: true, opensOn: 'app.partition.status' },
   'app.accountSetup': { path: '/app/accountSetup', parent: 'app', cached: true },
-  'app.account': { path: '/app/account', parent: 'app', cached: true, offersMenu: true },
+  'app.account': { path: '/app/account', parent: 'app', cached: true, offersMenu: true, showsPanelData: true },
   'app.systemSetting': { path: '/app/systemSetting', parent: 'app', cached: true },
   'app.about': { path: '/app/about', parent: 'app', cached: true },
   'app.partition': { path: '/app/partition', parent: 'app', cached: true, opensOn: 'app.partition.status' },
-  'app.partition.status': { path: '/app/partition/status', parent: 'app.partition', cached: true, offersMenu: true },
+  'app.partition.status': {
+    path: '/app/partition/status',
+    parent: 'app.partition',
+    cached: true,
+    offersMenu: true,
+    showsPanelData: true,
+  },
   'app.partition.viewlog': {
     path: '/app/partition/viewlog',
     parent: 'app.partition',
     cached: true,
     offersMenu: true,
+    showsPanelData: true,
   },
   'app.partition.viewlogdetail': {
     path: '/app/partition/viewlog/viewlogdetail',
     parent: 'app.partition',
     cached: false,
+    showsPanelData: true,
   },
   'app.partition.camera': {
     path: '/app/partition/viewlog/viewlogdetail/camera',
     parent: 'app.partition',
     cached: false,
   },
-  'app.partition.output': { path: '/app/partition/output', parent: 'app.partition', cached: true, offersMenu: true },
+  'app.partition.output': {
+    path: '/app/partition/output',
+    parent: 'app.partition',
+    cached: true,
+    offersMenu: true,
+    showsPanelData: true,
+  },
 } satisfies Record<string, ScreenState>;
 
 export type ScreenStateName = keyof typeof screenStates;
@@ -60,4 +76,8 @@ export function isScreenState(name: unknown): name is ScreenStateName {
 
 export function offersMenu(name: unknown): boolean {
   return isScreenState(name) && (screenStates[name] as ScreenState).offersMenu === true;
+}
+
+export function showsPanelData(name: unknown): boolean {
+  return isScreenState(name) && (screenStates[name] as ScreenState).showsPanelData === true;
 }

@@ -43,6 +43,12 @@ describe('push registration and handlers', () => {
     await settle();
     expect(services.keyValueStore.get(keyValueKeys.registrationId)).toBe('fcm-1');
 
+    // A screen of the panel's data shows what the notification is about; a form being filled in is left as it is.
+    for (const state of ['login', 'register', 'cloudPairing', 'app.accountSetup', 'app.partition.camera']) {
+      platform.router.history = [{ state, params: {}, reload: false, root: true }];
+      platform.push.fireNotification({ body: 'Alarm Ground floor' });
+    }
+    expect(platform.router.calls).toEqual([]);
     platform.router.history = [{ state: 'app.partition.status', params: {}, reload: false, root: true }];
     platform.push.fireNotification({ body: 'Alarm Ground floor' });
     expect(platform.router.calls).toEqual(['reload']);

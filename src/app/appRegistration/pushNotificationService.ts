@@ -51,7 +51,7 @@ export interface PushNotificationDependencies {
   appRegistration: Pick<AppRegistrationService, 'registerAppWithPanel'>;
   deviceDetails: () => Promise<DeviceDetails>;
   language: () => string;
-  /** Enters the current screen again, so it shows what the notification is about. */
+  /** Enters the current screen again when it shows the panel's data, so it shows what the notification is about. */
   forceReload: () => void;
   feedback: NotificationFeedback;
   logger: Logger;
