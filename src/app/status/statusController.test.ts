@@ -472,6 +472,19 @@ describe('swiping a row', () => {
     expect(t.vm.announcement).toBe('Setting… 60 s left');
   });
 
+  it('in part-set mode tells set-all and unset-all on every row', async () => {
+    cloud.control.setExitDelay(60_000);
+    const t = await openStatus({ panelId: '1002' });
+    t.vm.fullSetPartitions();
+    expect(Object.values(t.vm.pendingNotes)).toEqual(Array(3).fill('Setting…'));
+    expect(t.vm.announcement).toBe('Setting…');
+    await t.settle();
+    await t.advance(500);
+    expect(Object.values(t.vm.pendingNotes)).toEqual(Array(3).fill('Setting… 60 s left'));
+    t.vm.fullunsetPartitions();
+    expect(Object.values(t.vm.pendingNotes)).toEqual(Array(3).fill('Unsetting…'));
+  });
+
   it("in part-set mode arms the panel in the row's part-set, whichever way, and releases it", async () => {
     const t = await openStatus({ panelId: '1002' });
     const trading = () => t.vm.rows.find((row) => row.key === 'partsetC')!;

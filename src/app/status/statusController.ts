@@ -807,16 +807,19 @@ export class StatusController extends PolledScreen {
     const notes: Record<string, string> = {};
     const announced: Record<string, string> = {};
     let counting = false;
+    // In part-set mode a change of the whole panel (set-all, unset-all: marked by partition) is every row's.
+    const ownChange = this.rows.some((row) => this.pending.has(row.key));
+    const panelChange = partsetMode && !ownChange ? this.pending.values().next().value : undefined;
     for (const row of this.rows) {
       const record = partsetMode
         ? this.partitionList[0]
         : this.partitionList.find((partition) => partition.id === row.key);
-      const entry = this.pending.get(row.key);
+      const entry = this.pending.get(row.key) ?? panelChange;
       const exiting = record?.state === EXIT_STATE;
       let note = '';
       if (entry) note = t(entry.kind === 'set' ? keys.setting : keys.unsetting);
       // In part-set mode the exit time is told on the row being set, or on every row when none is.
-      else if (exiting && (!partsetMode || this.pending.size === 0)) note = t(keys.setting);
+      else if (exiting && (!partsetMode || !ownChange)) note = t(keys.setting);
       const left = exiting ? this.secondsLeft(record) : undefined;
       const phase = note;
       let told = note;
