@@ -576,6 +576,22 @@ describe('pending changes and refusals', () => {
     expect(rowNamed(t.vm, 'First floor').stateText).toBe('Unset');
   });
 
+  it('asks the panel once the exit time has counted down, rather than waiting for the next poll', async () => {
+    cloud.control.setExitDelay(1500);
+    const t = await openShown();
+    swipe(t.vm, rowNamed(t.vm, 'First floor'), 800);
+    await t.settle();
+    await t.advance(500);
+    expect(t.vm.pendingNotes).toEqual({ '2': 'Setting… 2 s left' });
+    // The panel's own exit time ends (it keeps real time); this screen counts its two seconds down.
+    await new Promise((resolve) => setTimeout(resolve, 1600));
+    await t.advance(2000);
+    expect(t.vm.pendingNotes).toEqual({ '2': 'Setting… 0 s left' });
+    await t.advance(500);
+    expect(rowNamed(t.vm, 'First floor').stateText).toBe('Set');
+    expect(t.vm.pendingNotes).toEqual({});
+  });
+
   it("a refused set shows the panel's faults as a numbered list and leaves the row as it was", async () => {
     const t = await openShown();
     cloud.control.setZoneOpen('1001', '1', true);

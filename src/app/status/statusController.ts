@@ -807,6 +807,7 @@ export class StatusController extends PolledScreen {
     const notes: Record<string, string> = {};
     const announced: Record<string, string> = {};
     let counting = false;
+    let endReached = false;
     // In part-set mode a change of the whole panel (set-all, unset-all: marked by partition) is every row's.
     const ownChange = this.rows.some((row) => this.pending.has(row.key));
     const panelChange = partsetMode && !ownChange ? this.pending.values().next().value : undefined;
@@ -828,6 +829,7 @@ export class StatusController extends PolledScreen {
         const before = this.announcedNotes[row.key];
         told = left % 10 !== 0 && before?.startsWith(`${phase} `) ? before : note;
         if (left > 0) counting = true;
+        else endReached = true;
       }
       if (note) {
         notes[row.key] = note;
@@ -839,8 +841,13 @@ export class StatusController extends PolledScreen {
       this.announcedNotes = announced;
       this.announcement = this.announcementOf(announced, partsetMode);
     }
-    if (counting && this.shown) this.exitTick ??= this.deps.clock.setInterval(() => this.refreshNotes(), 1000);
-    else this.stopExitTick();
+    if (counting && this.shown) {
+      this.exitTick ??= this.deps.clock.setInterval(() => this.refreshNotes(), 1000);
+      return;
+    }
+    // Counted down to nought: the panel is asked at once rather than at the next poll, which shows the set.
+    if (endReached && this.exitTick !== undefined) this.reloadSoon();
+    this.stopExitTick();
   }
 
   /** Each told note with its row's name; in part-set mode one note that every row carries, once. */
