@@ -52,6 +52,17 @@ describe('setting through the exit time', () => {
     });
   });
 
+  it('an alarm during the exit time completes the set, logged before the alarm', async () => {
+    t.control.setExitDelay(60_000);
+    await setState('2', 'fullset');
+    t.control.tripAlarm('1001', '2');
+    expect(await partition('2')).toMatchObject({ state: 'fullset', 'in-alarm': true });
+    expect((await newestLog(2)).map((r) => [r.type, r.desc, r.events[0].user])).toEqual([
+      ['alarm', expect.stringMatching(/^Alarm First floor/), ''],
+      ['set', 'Full set First floor', 'User 001'],
+    ]);
+  });
+
   it('an unset during the exit time stops the set', async () => {
     t.control.setExitDelay(60_000);
     await setState('2', 'fullset');

@@ -52,6 +52,8 @@ interface Partition {
   needsAcknowledge: boolean;
   /** The set value that the running exit time leads to. */
   pending?: ArmedValue;
+  /** Who asked for the set that the exit time leads to. */
+  pendingUser?: string;
   exitTimer?: NodeJS.Timeout;
   /** When the running exit time ends, on the wall clock its timer runs on. */
   exitEndsAt?: number;
@@ -365,12 +367,13 @@ export class Panel {
       : this.zones.find((z) => z.partition === partitionId);
     if (zoneId && !zone) throw new Error(`partition ${partitionId} of panel ${this.id} has no zone ${zoneId}`);
     if (partition.exitTimer) {
-      // An alarm during the exit time: the set it was heading for counts as reached.
+      // An alarm during the exit time: the set it was heading for counts as reached, and is logged as one.
       clearTimeout(partition.exitTimer);
       partition.exitTimer = undefined;
       partition.exitEndsAt = undefined;
-      partition.state = partition.pending ?? 'fullset';
+      this.completeSet(partition, partition.pending ?? 'fullset', partition.pendingUser ?? '');
       partition.pending = undefined;
+      partition.pendingUser = undefined;
     }
     if (partition.state === 'unset') partition.state = 'alarm';
     partition.inAlarm = true;
@@ -469,6 +472,7 @@ export class Panel {
     }
     partition.state = 'exit';
     partition.pending = value;
+    partition.pendingUser = user;
     partition.exitEndsAt = Date.now() + delay;
     partition.exitTimer = setTimeout(() => {
       partition.exitTimer = undefined;
