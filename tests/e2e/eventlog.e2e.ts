@@ -298,8 +298,12 @@ describe('event log and camera pictures', () => {
       .getByRole('button', { name: new RegExp(`^${cameraOf(other)}`) })
       .first()
       .click();
-    await visiblePage(page).getByRole('heading', { name: cameraOf(other), level: 2 }).waitFor();
-    await visiblePage(page).getByRole('img', { name: cameraOf(other) }).waitFor();
+    await visiblePage(page)
+      .getByRole('heading', { name: cameraOf(other), level: 2 })
+      .waitFor();
+    await visiblePage(page)
+      .getByRole('img', { name: cameraOf(other) })
+      .waitFor();
     await context.close();
   });
 });
