@@ -452,6 +452,27 @@ describe('first start after installation', () => {
   });
 });
 
+describe('first start after installation, its steps side by side', () => {
+  it("the panel password saved from the account details file keeps its key, however long clearing the earlier installation's secrets takes", async () => {
+    const { services, platform, runtime } = app('android');
+    writeAccountDetails(platform, directAccount);
+    platform.secureStorage.entries.set('left-over', 'of the earlier installation');
+    let clearing!: () => void;
+    const held = new Promise<void>((resolve) => (clearing = resolve));
+    const clear = platform.secureStorage.clear.bind(platform.secureStorage);
+    platform.secureStorage.clear = () => held.then(clear);
+    const run = new KestraApp(services).run();
+    runtime.becomeReady();
+    // The database is ready, the tables made, while the clearing still runs.
+    await settle();
+    clearing();
+    await run;
+    await settle();
+    expect(platform.secureStorage.entries.has('left-over')).toBe(false);
+    expect(platform.secureStorage.entries.has('accountPasswordKey')).toBe(true);
+  });
+});
+
 describe('back button and lifecycle', () => {
   it.each([
     ['login', 'exit question'],

@@ -361,7 +361,9 @@ export class KestraApp {
   ): Promise<void> {
     const { s } = this;
     const { data, cloud } = await connectionData;
-    const account = database.then(() => this.ensureAccount(data));
+    // Saving the account makes the panel password's key in secure storage: only once a first start has cleared what
+    // an earlier installation left there, or the clearing takes the new key with it.
+    const account = Promise.all([database, secrets]).then(() => this.ensureAccount(data));
     s.kestraUtility.setCloudConnected(cloud);
     const routing = this.firstRouting(database);
     try {
