@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brokenWords } from './support/accessibility';
 import { launchBrowser, topScreenOpacities, visiblePage } from './support/browser';
 import { openKeypad, openPaired, simulator } from './support/panelSession';
 
@@ -208,6 +209,24 @@ describe('panel control', () => {
     await page.getByRole('button', { name: 'System Settings' }).click();
     await visiblePage(page).getByRole('heading', { name: 'System Settings', level: 1 }).waitFor();
     expect(await backIcon()).not.toBe(androidArrow);
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it("keeps the settings rows' words whole on a small phone, in a language of long words", async () => {
+    const { page, errors, context } = await openPaired(browser);
+    await row(page, 'First floor').waitFor();
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.evaluate(async () => {
+      const { services } = (window as unknown as { __wardlink: { services: Record<string, never> } }).__wardlink;
+      await (services.translator as unknown as { use(language: string): Promise<void> }).use('de');
+      await (services.platform as unknown as { router: { go(state: string): Promise<void> } }).router.go(
+        'app.systemSetting',
+      );
+    });
+    const settings = visiblePage(page);
+    await settings.getByRole('heading', { name: 'Systemeinstellungen', level: 1 }).waitFor();
+    expect(await brokenWords(page, 'ion-item.setting-row ion-label', 'setting name')).toEqual([]);
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });

@@ -72,26 +72,32 @@ async function schemeFault(page: Page, scheme: Appearance['scheme']): Promise<st
   return (scheme === 'dark' ? dark : light) ? [] : [`does not follow the ${scheme} scheme: ${JSON.stringify(shown)}`];
 }
 
-/** A screen title's word split over two lines (the title squeezed between its buttons): large text must stay readable. */
-async function brokenTitleWords(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    for (const title of document.querySelectorAll<HTMLElement>('[role="heading"], h1, h2')) {
-      if (!title.checkVisibility() || title.closest('.ion-page-hidden')) continue;
-      const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const text = node.textContent ?? '';
-        for (const word of text.matchAll(/\S+/g)) {
-          const range = document.createRange();
-          range.setStart(node, word.index);
-          range.setEnd(node, word.index + word[0].length);
-          const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
-          if (lines.size > 1) found.push(`title word broken over lines: "${word[0]}"`);
+/**
+ * Words split over two lines in the elements the selector finds (a title squeezed between its buttons, a row's
+ * name squeezed by what stands beside it): text must stay readable at large sizes and in long-word languages.
+ */
+export async function brokenWords(page: Page, selector: string, what: string): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, what }) => {
+      const found: string[] = [];
+      for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+        if (!element.checkVisibility() || element.closest('.ion-page-hidden')) continue;
+        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          for (const word of text.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+            if (lines.size > 1) found.push(`${what} broken over lines: "${word[0]}"`);
+          }
         }
       }
-    }
-    return [...new Set(found)];
-  });
+      return [...new Set(found)];
+    },
+    { selector, what },
+  );
 }
 
 /** Text cut off with an ellipsis, anywhere on the page (shadow roots included): large text must not lose words. */
@@ -274,7 +280,7 @@ export async function auditScreen(page: Page, screen: string): Promise<AuditCell
     const faults = [...(await schemeFault(page, appearance.scheme)), ...(await wcagFaults(page))];
     if (appearance.zoom === 100 && appearance.scheme === 'light') await textSizes(page, 'measure');
     if (appearance.zoom > 100) {
-      faults.push(...(await cutOffText(page)), ...(await brokenTitleWords(page)));
+      faults.push(...(await cutOffText(page)), ...(await brokenWords(page, '[role="heading"], h1, h2', 'title word')));
       if (appearance.scheme === 'light') faults.push(...(await textSizes(page, 'compare')));
     }
     cells.push({ screen, appearance: appearanceName(appearance), faults });
