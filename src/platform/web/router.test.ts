@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import { describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h } from 'vue';
+import { createApp, defineComponent, h, watch } from 'vue';
 import { WebScreenRouter } from './router';
 
 const page = defineComponent({ render: () => h('div') });
@@ -65,6 +65,33 @@ describe('web screen router', () => {
     await screenRouter.go('login');
     expect(await screenRouter.back()).toBe(false);
     expect(screenRouter.currentStateName()).toBe('login');
+  });
+
+  it('builds a screen in a task after the one that asked for it, except the first, from the start screen', async () => {
+    const { router, screenRouter } = await screens();
+    const push = vi.spyOn(router, 'push');
+    const first = screenRouter.go('login');
+    expect(push).toHaveBeenCalledOnce();
+    await first;
+    const next = screenRouter.go('app.status');
+    expect(push).toHaveBeenCalledOnce();
+    await next;
+    expect(push).toHaveBeenCalledTimes(2);
+    expect(screenRouter.currentStateName()).toBe('app.status');
+  });
+
+  it('brings a cleared outlet back with the screen changed to, not for the one it was cleared on', async () => {
+    const { router, screenRouter } = await screens();
+    await screenRouter.go('app.status');
+    await screenRouter.clearCache();
+    const backFor: unknown[] = [];
+    watch(
+      () => screenRouter.views.outletShown,
+      (shown) => shown && backFor.push(router.currentRoute.value.name),
+      { flush: 'sync' },
+    );
+    await screenRouter.go('login');
+    expect(backFor).toEqual(['login']);
   });
 
   it('takes the top-level outlet away on clearing, and the next screen change brings a new one', async () => {

@@ -165,8 +165,8 @@ export class WebScreenRouter implements ScreenRouter {
     // Counted now: a cleared outlet waiting for this change must not rebuild the old screen meanwhile.
     this.changesStarted++;
     // The new screen is built in a task of its own, so the work that asked for it (and a cleared outlet's
-    // teardown) does not lengthen it; the first screen is not held back.
-    if (this.router.currentRoute.value.matched.length > 0) await yieldToPage();
+    // teardown) does not lengthen it. The first screen, from the start screen at the root, is not held back.
+    if (this.router.currentRoute.value.path !== '/') await yieldToPage();
     const screen = String(target.name);
     const sameScreen = screen === this.currentStateName();
     const freshOutlet = this.outletRestorePending;
