@@ -219,6 +219,12 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     await prompt.getByLabel('Email Address').press('Enter');
     await tapAlert(page, 'Ok');
     expect((await simOutbox()).map((mail) => mail.to)).toEqual([DEMO.email, DEMO.email]);
+    // Escape answers as Cancel: the prompt goes, nothing is sent, and the sign-in screen takes the keys again.
+    await screen(page).getByRole('button', { name: 'Forgot Password?' }).click();
+    await prompt.getByLabel('Email Address').fill(DEMO.email);
+    await prompt.getByLabel('Email Address').press('Escape');
+    await prompt.waitFor({ state: 'detached' });
+    expect(await simOutbox()).toHaveLength(2);
     await context.close();
   });
 

@@ -49,6 +49,18 @@ export class IonicPopups implements Popups {
         .at(-1)
         ?.click();
     });
+    // Escape answers as the box's Cancel would, or as its one button where it has only one; never as one choice of
+    // several. (A tap beside the box answers nothing: that is no choice of the user's.)
+    alert.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape') return;
+      const buttons = [...alert.querySelectorAll<HTMLButtonElement>('button.alert-button')];
+      const answer =
+        buttons.find((button) => button.classList.contains('alert-button-role-cancel')) ??
+        (buttons.length === 1 ? buttons[0] : undefined);
+      if (!answer) return;
+      event.preventDefault();
+      answer.click();
+    });
     await alert.present();
     return {
       outcome,
