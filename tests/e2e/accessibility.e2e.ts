@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startedUp } from './support/app';
-import { auditTable, tabTo } from './support/accessibility';
+import { auditTable, hasFocus, tabTo } from './support/accessibility';
 import { goToScreen, heading, onScreen, register, screen, signIn, simControl } from './support/accounts';
 import { launchBrowser, openApp, visiblePage } from './support/browser';
 import { openInDirectMode } from './support/directMode';
@@ -326,6 +326,12 @@ describe('accessibility and dark mode: every screen in its main states', () => {
     await onScreen(page, '/app/partition/viewlog');
     await titleFocused('View Log');
 
+    // Closed with Escape, the menu gives the focus back to its button.
+    await use(page.getByRole('button', { name: 'Menu' }));
+    await page.locator('ion-menu.show-menu').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
+    await expect.poll(() => hasFocus(page.getByRole('button', { name: 'Menu' }))).toBe(true);
     await use(page.getByRole('button', { name: 'Menu' }));
     await page.locator('ion-menu.show-menu').waitFor();
     await use(page.getByRole('button', { name: 'About' }));

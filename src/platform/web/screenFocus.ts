@@ -63,22 +63,43 @@ export function placeScreenFocus(doc: Document): void {
   title.focus({ preventScroll: true });
 }
 
+const isMenu = (event: Event) => (event.target as Element | null)?.tagName === 'ION-MENU';
+
 /** Watches the page for screen changes and closing popups; gives back a function that stops it. */
 export function installScreenFocus(doc: Document): () => void {
   const win = doc.defaultView;
   if (!win) return () => undefined;
   let frame: number | undefined;
+  // The control that opened the side menu (its button): closed without a screen change, the menu hands the focus
+  // back to it, as a popup does, rather than to the screen's title. Ionic takes the focus from it before the menu
+  // says it opens, so the last control focused outside the menu is kept.
+  let focusedOutside: HTMLElement | undefined;
+  let menuOpener: HTMLElement | undefined;
+  const noteFocus = (event: Event) => {
+    const inner = event.composedPath()[0];
+    if (inner instanceof HTMLElement && !(event.target as Element | null)?.closest('ion-menu')) focusedOutside = inner;
+  };
+  const noteOpener = (event: Event) => {
+    if (isMenu(event)) menuOpener = focusedOutside;
+  };
   // Once the change has been drawn: a popup is removed from the page only after its dismiss event.
-  const later = () => {
+  const later = (event: Event) => {
+    const opener = event.type === 'ionDidClose' && isMenu(event) ? menuOpener : undefined;
+    if (opener) menuOpener = undefined;
     if (frame !== undefined) win.cancelAnimationFrame(frame);
     frame = win.requestAnimationFrame(() => {
       frame = undefined;
-      placeScreenFocus(doc);
+      if (opener && focusLost(doc) && shown(opener)) opener.focus({ preventScroll: true });
+      else placeScreenFocus(doc);
     });
   };
   // Capture: Ionic's screen events do not bubble.
+  doc.addEventListener('focusin', noteFocus, true);
+  doc.addEventListener('ionWillOpen', noteOpener, true);
   for (const name of SETTLING_EVENTS) doc.addEventListener(name, later, true);
   return () => {
+    doc.removeEventListener('focusin', noteFocus, true);
+    doc.removeEventListener('ionWillOpen', noteOpener, true);
     for (const name of SETTLING_EVENTS) doc.removeEventListener(name, later, true);
     if (frame !== undefined) win.cancelAnimationFrame(frame);
   };
