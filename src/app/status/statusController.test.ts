@@ -533,6 +533,19 @@ describe('swiping a row', () => {
     await t.advance(500);
     expect(rowNamed(t.vm, 'Ground floor').stateText).toBe('Part Set');
     expect(t.vm.rowActions(rowNamed(t.vm, 'Ground floor'))).toEqual([{ label: 'Unset', direction: 'right' }]);
+    // An action chosen from a sheet opened before the row's state changed (an alarm at the keypad) changes nothing
+    // the row no longer offers; one it still offers acts on the row as it is now.
+    const garage = rowNamed(t.vm, 'Garage');
+    cloud.control.tripAlarm('1001', '3');
+    await t.advance(5000);
+    expect(t.vm.rowActions(rowNamed(t.vm, 'Garage'))).toEqual([{ label: 'Unset', direction: 'right' }]);
+    const offered = changes(t.sent).length;
+    t.vm.runRowAction(garage, 'right', 'Set');
+    await t.settle();
+    expect(changes(t.sent)).toHaveLength(offered);
+    t.vm.runRowAction(garage, 'right', 'Unset');
+    await t.settle();
+    expect(changes(t.sent).slice(offered)).toEqual([put('3', 'acknowledged')]);
     // An action asked for once another screen is shown (the idle time-out's sign-in) changes nothing.
     await t.platform.router.go('login');
     const sent = changes(t.sent).length;
