@@ -368,7 +368,6 @@ export class KestraApp {
     const routing = this.firstRouting(database);
     try {
       await account;
-      await secrets;
       await this.loadConnection();
     } catch (error) {
       s.logger.error(`The panel account could not be saved: ${toLogJson(error)}`);

@@ -545,20 +545,22 @@ export class StatusController extends PolledScreen {
     return actions;
   }
 
-  /** A row's action, chosen from its action list: the swipe handler of that direction runs. */
   /**
-   * A row action, on the row as it stands now. `offered` is the action's text as the sheet showed it: should the
-   * row's state have changed since (an alarm at the keypad), an action the row no longer offers changes nothing.
+   * A row's action, chosen from its action list: the swipe handler of that direction runs, on the row as it stands
+   * now. `offered` is the action's text as the sheet showed it: should the row's state have changed since (an alarm
+   * at the keypad), an action the row no longer offers changes nothing.
    */
   runRowAction(row: StatusRow, direction: 'right' | 'left', offered?: string): void {
     // Only from the status tab itself: an action asked for on another screen (a sheet left open) changes nothing.
     if (!this.isOnline || this.deps.currentStateName() !== STATUS_SCREEN) return;
     const current = this.rows.find((shown) => shown.key === row.key) ?? row;
-    if (offered !== undefined && !this.rowActions(current).some((action) => action.label === offered)) {
+    const chosen =
+      offered === undefined ? direction : this.rowActions(current).find((a) => a.label === offered)?.direction;
+    if (!chosen) {
       this.deps.log(`"${offered}" is no longer offered for ${current.name}: nothing is changed`);
       return;
     }
-    this.swipe(direction, current);
+    this.swipe(chosen, current);
   }
 
   private partitionTextFor(row: Pick<DragRow, 'selObject'>, direction: DragDirection, logEmpty = true) {

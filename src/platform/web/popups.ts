@@ -4,6 +4,9 @@ import type { Indicators, PopupHandle, PopupOutcome, PopupSpec, Popups } from '.
 /** Ionic's overlay controllers, with their elements defined; the module loader fetches them once. */
 export const preloadOverlays = () => import('./ionicOverlays');
 
+const buttonsOf = (alert: HTMLElement) => [...alert.querySelectorAll<HTMLButtonElement>('button.alert-button')];
+const isCancel = (button: HTMLButtonElement) => button.classList.contains('alert-button-role-cancel');
+
 /** Popups on Ionic's alert controller. Ionic shows `message` as text while its HTML templates stay off. */
 export class IonicPopups implements Popups {
   async open(spec: PopupSpec): Promise<PopupHandle> {
@@ -43,9 +46,8 @@ export class IonicPopups implements Popups {
     alert.querySelector('input')?.addEventListener('keydown', (event) => {
       if (event.key !== 'Enter' || event.isComposing) return;
       event.preventDefault();
-      const buttons = [...alert.querySelectorAll<HTMLButtonElement>('button.alert-button')];
-      buttons
-        .filter((button) => !button.classList.contains('alert-button-role-cancel'))
+      buttonsOf(alert)
+        .filter((button) => !isCancel(button))
         .at(-1)
         ?.click();
     });
@@ -53,10 +55,8 @@ export class IonicPopups implements Popups {
     // several. (A tap beside the box answers nothing: that is no choice of the user's.)
     alert.addEventListener('keydown', (event) => {
       if (event.key !== 'Escape') return;
-      const buttons = [...alert.querySelectorAll<HTMLButtonElement>('button.alert-button')];
-      const answer =
-        buttons.find((button) => button.classList.contains('alert-button-role-cancel')) ??
-        (buttons.length === 1 ? buttons[0] : undefined);
+      const buttons = buttonsOf(alert);
+      const answer = buttons.find(isCancel) ?? (buttons.length === 1 ? buttons[0] : undefined);
       if (!answer) return;
       event.preventDefault();
       answer.click();
