@@ -34,8 +34,11 @@ export interface Popups {
 }
 
 export interface Indicators {
-  /** The web view's loading overlay; `showLoader` replaces the text of one already shown. */
-  showOverlay(message: string): Promise<void>;
+  /**
+   * The web view's loading overlay; `showLoader` replaces the text of one already shown. `fixed` keeps the user from
+   * tapping it away.
+   */
+  showOverlay(message: string, fixed?: boolean): Promise<void>;
   hideOverlay(): Promise<void>;
   /** The phone's progress dialog; `fixed` keeps the user from dismissing it. */
   showProgressDialog(title: string, message: string, fixed: boolean): Promise<void>;

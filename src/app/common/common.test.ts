@@ -22,12 +22,16 @@ async function common(native: boolean) {
 }
 
 describe('common indicators', () => {
-  it('in a browser, the spinner dialog is the loading overlay with the translated loading text', async () => {
+  it('in a browser, the spinner dialog is the loading overlay with the translated loading text, fixed when asked', async () => {
     const { indicators, common: c } = await common(false);
     await c.showSpinnerDialog('Title', 'Message', true);
-    expect(indicators.overlay).toBe('Loading');
+    expect([indicators.overlay, indicators.overlayFixed]).toEqual(['Loading', true]);
     await c.hideSpinnerDialog();
     expect(indicators.calls).toEqual(['showOverlay', 'hideOverlay']);
+    await c.showSpinnerDialog('', '', false);
+    expect(indicators.overlayFixed).toBe(false);
+    await c.showLoader();
+    expect(indicators.overlayFixed).toBe(false);
   });
 
   it.each([false, true])(

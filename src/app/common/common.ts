@@ -102,9 +102,13 @@ export class CommonService {
   getHttpRequest = utils.getHttpRequest;
 
   showLoader(): Promise<void> {
+    return this.showLoadingOverlay(false);
+  }
+
+  private showLoadingOverlay(fixed: boolean): Promise<void> {
     // In a browser the spinner dialog is this same overlay: whoever owned it no longer does.
     if (!this.isAppRunningOnDevice()) this.spinnerOwner = undefined;
-    return this.quietly(this.deps.indicators.showOverlay(this.getTranslationText('loading')));
+    return this.quietly(this.deps.indicators.showOverlay(this.getTranslationText('loading'), fixed));
   }
 
   hideLoader(): Promise<void> {
@@ -116,7 +120,7 @@ export class CommonService {
   showSpinnerDialog(title: string, message: string, fixed: boolean, owner?: object): Promise<void> {
     const shown = this.isAppRunningOnDevice()
       ? this.quietly(this.deps.indicators.showProgressDialog(title, message, fixed))
-      : this.showLoader();
+      : this.showLoadingOverlay(fixed);
     this.spinnerOwner = owner;
     return shown;
   }

@@ -46,9 +46,12 @@ export class FakeIndicators implements Indicators {
   progress: { title: string; message: string; fixed: boolean } | undefined;
   readonly calls: string[] = [];
 
-  async showOverlay(message: string): Promise<void> {
+  /** Whether the overlay shown may not be tapped away. */
+  overlayFixed = false;
+  async showOverlay(message: string, fixed = false): Promise<void> {
     this.calls.push('showOverlay');
     this.overlay = message;
+    this.overlayFixed = fixed;
   }
   async hideOverlay(): Promise<void> {
     this.calls.push('hideOverlay');

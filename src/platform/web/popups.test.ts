@@ -12,7 +12,10 @@ function fakeLoadingController() {
     dismissed = false;
     private closed!: () => void;
     private readonly gone = new Promise<void>((resolve) => (this.closed = resolve));
-    constructor(public message: string) {}
+    constructor(
+      public message: string,
+      public backdropDismiss: boolean,
+    ) {}
     async present() {
       await ticks(5);
       this.presented = true;
@@ -33,8 +36,8 @@ function fakeLoadingController() {
     }
   }
   const loadingController = {
-    create: async ({ message }: { message: string }) => {
-      const loading = new FakeLoading(message);
+    create: async ({ message, backdropDismiss }: { message: string; backdropDismiss: boolean }) => {
+      const loading = new FakeLoading(message, backdropDismiss);
       made.push(loading);
       return loading;
     },
@@ -78,6 +81,22 @@ describe('the loading overlay in a browser', () => {
     await Promise.all([indicators.hideOverlay(), indicators.showOverlay('first'), indicators.showOverlay('last')]);
     await drawn();
     expect(fake.shown().map((loading) => loading.message)).toEqual(['last']);
+  });
+
+  it('may be tapped away only while no wait shown asked for it fixed', async () => {
+    const fake = fakeLoadingController();
+    const indicators = new IonicIndicators(fake.controllers);
+    await indicators.showOverlay('Loading');
+    await drawn();
+    expect(fake.shown().map((loading) => loading.backdropDismiss)).toEqual([true]);
+    await indicators.showOverlay('Loading', true);
+    expect(fake.shown().map((loading) => loading.backdropDismiss)).toEqual([false]);
+    await indicators.showProgressDialog('', 'Working', false);
+    expect(fake.shown().map((loading) => loading.backdropDismiss)).toEqual([true]);
+    await indicators.hideOverlay();
+    await indicators.showOverlay('Loading', true);
+    await drawn();
+    expect(fake.made.map((loading) => loading.backdropDismiss)).toEqual([true, false]);
   });
 
   it('shows again after the user tapped the overlay away', async () => {

@@ -97,8 +97,8 @@ export class IonicIndicators implements Indicators {
 
   constructor(private readonly controllers: () => Promise<LoadingControllers> = preloadOverlays) {}
 
-  showOverlay(message: string): Promise<void> {
-    return this.want({ message, dismissible: true });
+  showOverlay(message: string, fixed = false): Promise<void> {
+    return this.want({ message, dismissible: !fixed });
   }
 
   hideOverlay(): Promise<void> {
@@ -149,6 +149,8 @@ export class IonicIndicators implements Indicators {
     }
     if (this.current) {
       this.current.message = wish.message;
+      // A wait that may not be tapped away, asked for while another's overlay shows, makes that one fixed too.
+      this.current.backdropDismiss = wish.dismissible;
       return;
     }
     const { loadingController } = await this.controllers();
