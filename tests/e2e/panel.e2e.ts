@@ -248,9 +248,14 @@ describe('panel control', () => {
     const { page, errors, context } = await openPaired(browser);
     const garage = row(page, 'Garage');
     await garage.getByText('Unset', { exact: true }).waitFor();
-    await garage.getByRole('button', { name: 'Actions for Garage' }).click();
+    // Asked for twice at once (a double tap): one sheet, which the move away closes.
+    await garage.getByRole('button', { name: 'Actions for Garage' }).evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
     const sheet = page.getByRole('dialog', { name: 'Garage' });
     await sheet.waitFor();
+    await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(1);
     await page.evaluate(() =>
       (
         window as unknown as { __wardlink: { services: { platform: { router: { go(s: string): Promise<void> } } } } }
