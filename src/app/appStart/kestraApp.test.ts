@@ -145,6 +145,32 @@ describe('start-up', () => {
     expect(services.layoutSharedService.isAccountCreated()).toBe(false);
   });
 
+  it.each([
+    ["the secure storage's key lost (the phone's secrets cleared)", 'key lost'],
+    ['the read failing', 'read fails'],
+  ])('in cloud mode a stored account that cannot be read still leaves the cloud to sign in at: %s', async (_, how) => {
+    const first = app();
+    await first.start();
+    await first.services.db.close();
+
+    const second = app('android', first.folder);
+    second.platform.keyValueStorage = first.platform.keyValueStorage;
+    if (how === 'read fails') {
+      second.platform.secureStorage = first.platform.secureStorage;
+      second.platform.sqlEngine = failingReads(second.platform.sqlEngine, /FROM accountInfo/);
+    }
+    const services = new Services(second.platform, {
+      logger: createLogger(quiet),
+      languageLoader: async () => ({}),
+      cloudConfiguration: { ipAddress: '127.0.0.1', server: 'wardlink-web/async', port: '8787' },
+    });
+    await start(services, second.runtime);
+    expect(services.layoutSharedService.getBaseUrl()).toBe('http://127.0.0.1:8787/wardlink-web/async');
+    // Sign-in then goes on to the main screen, not to direct mode's account set-up.
+    expect(services.layoutSharedService.isAccountCreated()).toBe(true);
+    expect(second.platform.http.getDefaultHeader('Authorization')).toBeUndefined();
+  });
+
   it('gesture settings that cannot be read are not taken for none: they keep what the user chose', async () => {
     const first = app();
     await first.start();

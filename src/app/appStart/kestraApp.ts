@@ -368,10 +368,10 @@ export class KestraApp {
     const routing = this.firstRouting(database);
     try {
       await account;
-      await this.loadConnection();
     } catch (error) {
       s.logger.error(`The panel account could not be saved: ${toLogJson(error)}`);
     }
+    await this.loadConnection(cloud ? data : undefined);
     await deviceDetails;
     s.startupProgress.sessionLoaded();
     await routing;
@@ -399,7 +399,13 @@ export class KestraApp {
     });
   }
 
-  private async loadConnection(): Promise<void> {
+  /**
+   * `cloudData`: in cloud mode, the connection data the stored account was made from. That account holds only the
+   * cloud's address, so when it cannot be read (its password's key lost with the phone's secure storage, a read
+   * that failed) the account is taken from there: the cloud is still reachable for signing in, and the account
+   * counts as present, as it is in the store.
+   */
+  private async loadConnection(cloudData?: ConnectionData): Promise<void> {
     const { s } = this;
     const session = s.layoutSharedService;
     const token = s.keyValueStore.get(keyValueKeys.clientToken);
@@ -408,12 +414,14 @@ export class KestraApp {
       s.kestraUtility.setClientTokenInHttpHeaders(token);
       s.logger.info('A client token was loaded');
     }
-    let account;
+    let account: Partial<Record<'ipAddress' | 'port' | 'server' | 'username' | 'password' | 'panelname', unknown>>;
     try {
       account = await s.dataService.getAccountInfo();
-    } catch {
+    } catch (error) {
       session.setAccountPresent(false);
-      return;
+      if (!cloudData) return;
+      s.logger.error(`The stored cloud account could not be read, the connection data's is used: ${toLogJson(error)}`);
+      account = cloudData;
     }
     try {
       const host = String(account.ipAddress ?? '');
