@@ -344,6 +344,26 @@ describe('set all and unset all', () => {
     expect(t.vm.rows.map((row) => row.stateText)).toEqual(['Unset', 'Unset', 'Unset', 'Unset']);
   });
 
+  it('tapped twice, each sends its change once and tells no refusal; the other still goes meanwhile', async () => {
+    cloud.control.setExitDelay(60_000);
+    const t = await openShown();
+    t.sent.length = 0;
+    t.vm.fullSetPartitions();
+    t.vm.fullSetPartitions();
+    await t.settle();
+    await t.advance(500);
+    t.vm.fullSetPartitions();
+    await t.settle();
+    expect(changes(t.sent)).toEqual(['1', '2', '3', '4'].map((id) => put(id, 'fullset')));
+    t.sent.length = 0;
+    t.vm.fullunsetPartitions();
+    t.vm.fullunsetPartitions();
+    await t.settle();
+    await t.advance(500);
+    expect(changes(t.sent)).toEqual(['1', '2', '3', '4'].map((id) => put(id, 'unset')));
+    expect(alerts(t)).toEqual([]);
+  });
+
   it('with two refusals and a panel that reports no faults, names both in one message', async () => {
     const t = await openShown({ panel: () => ({ getFaultDetails: async () => [] }) });
     cloud.control.setZoneOpen('1001', '1', true);

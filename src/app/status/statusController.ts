@@ -478,7 +478,7 @@ export class StatusController extends PolledScreen {
     if (!this.isOnline) return;
     this.conflict.bulk = true;
     const sent = this.partitionList
-      .filter((record) => isReleased(record))
+      .filter((record) => isReleased(record) && !this.changing(record, 'set'))
       .map((record) => this.sendState(record, panelState.set, { bulk: true }).catch(() => undefined));
     this.reloadSoon();
     void Promise.all(sent).then(() => this.conflictCheck());
@@ -488,6 +488,7 @@ export class StatusController extends PolledScreen {
     if (!this.isOnline) return;
     this.conflict.bulk = true;
     for (const record of this.partitionList) {
+      if (this.changing(record, 'unset')) continue;
       this.sendState(record, releaseValueOf(record), { bulk: true }).catch(() => undefined);
     }
     this.reloadSoon();
@@ -757,6 +758,14 @@ export class StatusController extends PolledScreen {
   }
 
   // ---- the pending marks -----------------------------------------------------------------------------------------
+
+  /**
+   * Whether a change of this kind is already on its way to the partition: set-all or unset-all tapped twice sends it
+   * once, rather than a second time, which the panel refuses while it is still carrying out the first.
+   */
+  private changing(record: PartitionRecord, kind: Pending['kind']): boolean {
+    return [...this.pending.values()].some((entry) => entry.partitionId === record.id && entry.kind === kind);
+  }
 
   private startPending(rowKey: string, partitionId: string, state: string): void {
     const releasing = state === releaseValues.R0 || state === releaseValues.R1;
