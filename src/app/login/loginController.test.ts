@@ -313,6 +313,18 @@ describe('password reset', () => {
     return { ...screen, prompt, resetting };
   }
 
+  it('tapped twice, asks once and sends one reset', async () => {
+    const { prompt, resetting, platform, vm } = await askReset({ data: { sent: true } });
+    const again = vm.showResetEmailPrompt();
+    await settle();
+    expect(platform.popups.visible).toHaveLength(1);
+    prompt.tap('Send', EMAIL);
+    await settle();
+    platform.popups.visible[0].tap('Ok');
+    await Promise.all([resetting, again]);
+    expect(platform.http.sent.map((r) => r.url)).toEqual([resetUrl(EMAIL)]);
+  });
+
   it('sends the reset of the typed address and tells the user the mail is on its way', async () => {
     const { prompt, resetting, platform, vm } = await askReset({ data: { sent: true } }, 'a/b@example.com');
     expect([prompt.spec.title, prompt.spec.body, prompt.spec.input?.placeholder]).toEqual([

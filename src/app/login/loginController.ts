@@ -36,6 +36,7 @@ export class LoginController extends AccountScreen {
   /** A sign-in or a reset is on its way: the control that started it waits. */
   busy = false;
   resetting = false;
+  private askingAddress = false;
 
   /** The screen is built anew each time it is shown: the remembered user, the link by mode. */
   beforeEnter(): void {
@@ -213,7 +214,9 @@ export class LoginController extends AccountScreen {
 
   /** "Forgot Password?": asks for the address and sends the reset. */
   async showResetEmailPrompt(): Promise<void> {
-    if (this.resetting) return;
+    // One prompt at a time: a double tap would stack a second, and send a second mail.
+    if (this.resetting || this.askingAddress) return;
+    this.askingAddress = true;
     const s = this.app();
     const t = (key: string) => s.common.getTranslationText(key);
     let email: string;
@@ -228,6 +231,8 @@ export class LoginController extends AccountScreen {
     } catch (cancelled) {
       if (cancelled !== PROMPT_CANCELLED) s.logger.error(`The reset prompt failed: ${toLogJson(cancelled)}`);
       return;
+    } finally {
+      this.askingAddress = false;
     }
     this.resetting = true;
     try {
