@@ -86,6 +86,14 @@ describe('camera picture view', () => {
     expect(s.live.size).toBe(0);
   });
 
+  it.each([true, false])('tapped twice at once, saves or shares once (picture handed over: %s)', async (handed) => {
+    const s = camera({ handed });
+    await expect.poll(() => s.controller.pictureUrl).not.toBe('');
+    await Promise.all([s.controller.downloadImage(), s.controller.downloadImage(), s.controller.shareImage()]);
+    await Promise.all([s.controller.shareImage(), s.controller.shareImage()]);
+    expect([s.media.saved.length, s.media.shared.length]).toEqual([1, 1]);
+  });
+
   it('fetches once when nothing was handed over, then saves from what it keeps', async () => {
     const s = camera({ handed: false });
     await expect.poll(() => s.controller.pictureUrl).not.toBe('');

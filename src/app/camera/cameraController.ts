@@ -61,6 +61,7 @@ export class CameraController {
   private cached: CachedPicture | undefined;
   private ownUrl: string | undefined;
   private alive = false;
+  private acting = false;
 
   constructor(private readonly deps: CameraDependencies) {}
 
@@ -93,20 +94,35 @@ export class CameraController {
     void this.deps.back();
   }
 
-  async downloadImage(): Promise<void> {
-    this.pending = kestraEnum.shareType.Download;
-    if (!this.cached) await this.fetch(this.cameraDetial.baseImageUrl);
-    else await this.save(this.cached);
+  downloadImage(): Promise<void> {
+    return this.once(async () => {
+      this.pending = kestraEnum.shareType.Download;
+      if (!this.cached) await this.fetch(this.cameraDetial.baseImageUrl);
+      else await this.save(this.cached);
+    });
   }
 
-  async shareImage(): Promise<void> {
-    if (this.deps.isOffline()) {
-      this.alertOf('internate_connection_message', 'no_internet_connection_message');
-      return;
+  shareImage(): Promise<void> {
+    return this.once(async () => {
+      if (this.deps.isOffline()) {
+        this.alertOf('internate_connection_message', 'no_internet_connection_message');
+        return;
+      }
+      this.pending = kestraEnum.shareType.Share;
+      if (!this.cached) await this.fetch(this.cameraDetial.baseImageUrl);
+      else await this.share(this.cached);
+    });
+  }
+
+  /** A tap while a download or share is still on its way does nothing: a double tap saves the picture once. */
+  private async once(action: () => Promise<void>): Promise<void> {
+    if (this.acting) return;
+    this.acting = true;
+    try {
+      await action();
+    } finally {
+      this.acting = false;
     }
-    this.pending = kestraEnum.shareType.Share;
-    if (!this.cached) await this.fetch(this.cameraDetial.baseImageUrl);
-    else await this.share(this.cached);
   }
 
   private display(blob: Blob): void {
