@@ -70,7 +70,7 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     await onScreen(page, '/register');
     await heading(page, 'Register').waitFor();
     expect(await accessibilityFaults(page)).toEqual([]);
-    await register(page, anna);
+    await register(page, anna, 'keyboard');
     await onScreen(page, '/cloudPairing');
     await heading(page, 'Cloud Connection').waitFor();
     expect(await accessibilityFaults(page)).toEqual([]);
@@ -268,7 +268,8 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     expect(await form.getByRole('button', { name: 'Save' }).isDisabled()).toBe(true);
     await form.getByLabel('Port').fill(panelPort);
     await form.getByLabel('Password', { exact: true }).fill('1234');
-    await form.getByRole('button', { name: 'Save' }).click();
+    // Enter in the last field saves, as Save does.
+    await form.getByLabel('Password', { exact: true }).press('Enter');
     await onScreen(page, '/app/partition/status');
     await heading(page, 'Home').waitFor();
     // Shown, not merely there: the main screen comes from inside the same container as the set-up screen.

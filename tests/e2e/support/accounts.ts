@@ -79,8 +79,17 @@ export interface NewUser {
 }
 
 /** Fills in the registration form and signs up. */
-export async function register(page: Page, user: NewUser): Promise<void> {
+export async function register(page: Page, user: NewUser, by: 'mouse' | 'keyboard' = 'mouse'): Promise<void> {
   const form = pageWith(page, page.getByLabel('First Name'));
+  if (by === 'keyboard') {
+    // Enter moves from field to field, as a phone keyboard's Next key does, and sends the form from the last.
+    await form.getByLabel('First Name').focus();
+    for (const value of [user.firstName, user.lastName, user.email, user.password, user.password]) {
+      await page.keyboard.type(value);
+      await page.keyboard.press('Enter');
+    }
+    return;
+  }
   await form.getByLabel('First Name').fill(user.firstName);
   await form.getByLabel('Last Name').fill(user.lastName);
   await form.getByLabel('Email Address').fill(user.email);
