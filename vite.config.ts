@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
-import { preloadFirstScreens } from './tools/firstScreensPreload.js';
+import { hintFirstScreensCompilation, startChunkGroup } from './tools/firstScreens.js';
 import { ionicElementsWhereUsed } from './tools/ionicElements.js';
 import { ionicIconsOneByOne } from './tools/ionicIcons.js';
 import { stylesheetAfterStartScreen } from './tools/stylesheetAfterStartScreen.js';
@@ -61,7 +61,7 @@ export default defineConfig(({ mode }) => ({
     ionicIconsOneByOne(),
     // The screens start-up may show first (see src/app/router.ts), and what src/main.ts fetches after the first
     // screen: the later services, the popups and the main screen.
-    preloadFirstScreens(
+    hintFirstScreensCompilation(
       ['/src/app/register/register.vue', '/src/app/login/login.vue'],
       [
         '/src/app/laterServices.ts',
@@ -95,7 +95,10 @@ export default defineConfig(({ mode }) => ({
         // Vue and its router in a chunk of their own: the browser compiles it alongside the first chunk, on another
         // thread, so the first screen waits less for compilation (compare the bench with and without).
         codeSplitting: {
-          groups: [{ name: 'vue', test: /[\\/]node_modules[\\/](@vue[\\/]|vue[\\/]|vue-router[\\/])/ }],
+          groups: [
+            { name: 'vue', priority: 2, test: /[\\/]node_modules[\\/](@vue[\\/]|vue[\\/]|vue-router[\\/])/ },
+            startChunkGroup(['/src/main.ts'], ['/src/app/register/register.vue', '/src/app/login/login.vue']),
+          ],
         },
       },
       treeshake: {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { compileHint, hintCompilation, sharedChunksOf, startChunksOf, type BundleChunk } from './firstScreensPreload';
+import {
+  compileHint,
+  hintCompilation,
+  startChunkGroup,
+  startChunksOf,
+  type BundleChunk,
+  type ChunkingContext,
+} from './firstScreens';
 
 const chunk = (fileName: string, imports: string[], extra: Partial<BundleChunk> = {}): BundleChunk => ({
   type: 'chunk',
@@ -26,26 +33,6 @@ const bundle: Record<string, BundleChunk> = Object.fromEntries(
     { type: 'asset', fileName: 'logo.svg' } satisfies BundleChunk,
   ].map((item) => [item.fileName, item]),
 );
-
-describe('the first screens preloaded with the page', () => {
-  it('are the chunks every first screen imports, not the first chunk, its imports or a screen’s own', () => {
-    const shared = sharedChunksOf(bundle, ['/src/app/register/register.vue', '/src/app/login/login.vue']);
-    expect(shared.sort()).toEqual(['button.js', 'form.js', 'input.js']);
-  });
-
-  it('are all of a single first screen’s imports', () => {
-    expect(sharedChunksOf(bundle, ['/src/app/login/login.vue']).sort()).toEqual([
-      'button.js',
-      'checkbox.js',
-      'form.js',
-      'input.js',
-    ]);
-  });
-
-  it('name a screen the bundle does not have, rather than preloading nothing', () => {
-    expect(() => sharedChunksOf(bundle, ['/src/app/launch/launch.vue'])).toThrow('launch.vue');
-  });
-});
 
 describe('the compile hint', () => {
   it('goes on every chunk a start runs before its first screen, and on no other', () => {
@@ -74,5 +61,44 @@ describe('the compile hint', () => {
     expect(files['index.js'].map?.mappings).toBe(';AAAA');
     expect(JSON.parse(String(files['index.js.map'].source))).toEqual({ mappings: ';AAAA' });
     expect(files['later.js'].code).toBe('later();\n');
+  });
+});
+
+/** A module graph by static imports; `later.ts` is reached from the entry by a dynamic import only. */
+const graph: Record<string, string[]> = {
+  '/r/src/main.ts': ['/r/src/app.ts', 'vue'],
+  '/r/src/app.ts': ['/r/src/common.ts'],
+  '/r/src/common.ts': [],
+  vue: [],
+  '/r/src/register.vue': ['/r/src/register.vue?script', '/r/src/register.vue?style'],
+  '/r/src/register.vue?script': ['/r/src/form.ts', '/r/src/common.ts'],
+  '/r/src/register.vue?style': [],
+  '/r/src/form.ts': ['/r/src/input.ts'],
+  '/r/src/input.ts': [],
+  '/r/src/status.vue': ['/r/src/status.vue?script'],
+  '/r/src/status.vue?script': ['/r/src/later.ts', '/r/src/input.ts'],
+  '/r/src/later.ts': [],
+};
+const context: ChunkingContext = { getModuleInfo: (id) => (id in graph ? { importedIds: graph[id]! } : null) };
+
+describe('the start chunk', () => {
+  const group = startChunkGroup(['/src/main.ts'], ['/src/register.vue'], '/r');
+  const inStart = (id: string) => group.name(id, context) === 'start';
+
+  it.each([
+    ['/r/src/main.ts', true],
+    ['/r/src/common.ts', true],
+    ['vue', true],
+    ['/r/src/register.vue?script', true],
+    ['/r/src/register.vue?style', true],
+    ['/r/src/form.ts', true],
+    // Shared with a later screen, but run before the first.
+    ['/r/src/input.ts', true],
+    // The page itself stays the chunk its route loads.
+    ['/r/src/register.vue', false],
+    ['/r/src/status.vue?script', false],
+    ['/r/src/later.ts', false],
+  ])('%s: %s', (id, expected) => {
+    expect(inStart(id)).toBe(expected);
   });
 });

@@ -1,13 +1,10 @@
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 /**
- * The code that every screen start-up may show first is built from, fetched with the page itself.
- *
- * Which of the first screens start-up shows is decided only once the app runs; their pages are chunks of their
- * own, and so are the Ionic elements and form parts they share. This build step names, in the page, the chunks that
- * all of those screens import (not the pages' own chunks), as module preloads: the browser fetches and prepares them
- * alongside the first chunk instead of after it. Every chunk that runs before the first screen, and every chunk of
- * the modules fetched right after it for the next screens, also carries V8's compile hint (`compileHint`).
+ * Every chunk that runs before the first screen (the first chunk with its imports, and the first screens' pages
+ * with theirs), and every chunk of the modules fetched right after it for the next screens, carries V8's compile
+ * hint (`compileHint`).
  */
 
 /** The parts of a bundle this step reads, and those it writes. */
@@ -52,13 +49,6 @@ function startGraph(bundle: Record<string, BundleChunk>, pageModules: readonly s
   return { loadedFirst, pages };
 }
 
-/** The chunks, other than the first chunk and its own imports, that every one of the given pages imports. */
-export function sharedChunksOf(bundle: Record<string, BundleChunk>, pageModules: readonly string[]): string[] {
-  const { loadedFirst, pages } = startGraph(bundle, pageModules);
-  const [first, ...others] = pages.map((page) => page.imports);
-  return [...first].filter((file) => !loadedFirst.has(file) && others.every((other) => other.has(file)));
-}
-
 /**
  * Every chunk a start runs before its first screen is shown (the first chunk's and the first screens' code), and
  * those of `nextModules`, which it fetches while the first screen is read, for the screens that follow.
@@ -95,14 +85,13 @@ export function hintCompilation(bundle: Record<string, BundleChunk>, files: read
   }
 }
 
-export function preloadFirstScreens(pageModules: readonly string[], nextModules: readonly string[] = []): Plugin {
-  let base = '/';
+export function hintFirstScreensCompilation(
+  pageModules: readonly string[],
+  nextModules: readonly string[] = [],
+): Plugin {
   return {
-    name: 'wardlink:first-screens-preload',
+    name: 'wardlink:first-screens-compile-hint',
     apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
     generateBundle: {
       // After Vite's own rewriting of the chunks, which puts a line of its own at the top of the first chunk.
       order: 'post',
@@ -111,16 +100,43 @@ export function preloadFirstScreens(pageModules: readonly string[], nextModules:
         hintCompilation(chunks, startChunksOf(chunks, pageModules, nextModules));
       },
     },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, context) {
-        if (!context.bundle) return undefined;
-        return sharedChunksOf(context.bundle as Record<string, BundleChunk>, pageModules).map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
+  };
+}
+
+/** The parts of the bundler's module graph this step reads. */
+export interface ChunkingContext {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+const repositoryRoot = fileURLToPath(new URL('..', import.meta.url)).replace(/[\\/]$/, '');
+
+/**
+ * A chunk group of everything a start runs before its first screen: what the entry imports, and what each first
+ * screen's page imports (its script and styles with them). Without it those modules come as some thirty small
+ * files, and on a real network each costs the browser a request of its own before the first screen can show; the
+ * pages themselves stay small chunks of their own, which the router loads by name. Static imports only: what is
+ * loaded later, by a dynamic import, keeps its own chunks.
+ */
+export function startChunkGroup(entries: readonly string[], pages: readonly string[], root = repositoryRoot) {
+  // One module graph per build: the bundler hands the same context to every call of a build.
+  const graphs = new WeakMap<ChunkingContext, Set<string>>();
+  const startModules = (context: ChunkingContext): Set<string> => {
+    const known = graphs.get(context);
+    if (known) return known;
+    const seen = new Set<string>();
+    const visit = (id: string) => {
+      if (seen.has(id)) return;
+      seen.add(id);
+      for (const next of context.getModuleInfo(id)?.importedIds ?? []) visit(next);
+    };
+    for (const entry of entries) visit(root + entry);
+    for (const page of pages) for (const next of context.getModuleInfo(root + page)?.importedIds ?? []) visit(next);
+    graphs.set(context, seen);
+    return seen;
+  };
+  return {
+    name: (id: string, context: ChunkingContext) => (startModules(context).has(id) ? 'start' : null),
+    debugName: 'start',
+    priority: 1,
   };
 }
