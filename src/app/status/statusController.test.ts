@@ -364,6 +364,16 @@ describe('set all and unset all', () => {
     expect(alerts(t)).toEqual([]);
   });
 
+  it('a row part-set just before still gets the full set that set-all asks for', async () => {
+    cloud.control.setExitDelay(60_000);
+    const t = await openShown();
+    t.sent.length = 0;
+    swipe(t.vm, rowNamed(t.vm, 'Ground floor'), -751);
+    t.vm.fullSetPartitions();
+    await t.settle();
+    expect(changes(t.sent)).toEqual([put('1', 'partset'), ...['1', '2', '3', '4'].map((id) => put(id, 'fullset'))]);
+  });
+
   it('with two refusals and a panel that reports no faults, names both in one message', async () => {
     const t = await openShown({ panel: () => ({ getFaultDetails: async () => [] }) });
     cloud.control.setZoneOpen('1001', '1', true);

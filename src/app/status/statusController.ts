@@ -105,6 +105,8 @@ export interface RowAction {
 interface Pending {
   partitionId: string;
   kind: 'set' | 'unset';
+  /** The state sent. */
+  state: string;
   /** The number of list loads sent before the change: the answer of a later load is the panel's word on it. */
   sentAt: number;
   accepted: boolean;
@@ -478,7 +480,7 @@ export class StatusController extends PolledScreen {
     if (!this.isOnline) return;
     this.conflict.bulk = true;
     const sent = this.partitionList
-      .filter((record) => isReleased(record) && !this.changing(record, 'set'))
+      .filter((record) => isReleased(record) && !this.changing(record, panelState.set))
       .map((record) => this.sendState(record, panelState.set, { bulk: true }).catch(() => undefined));
     this.reloadSoon();
     void Promise.all(sent).then(() => this.conflictCheck());
@@ -488,8 +490,9 @@ export class StatusController extends PolledScreen {
     if (!this.isOnline) return;
     this.conflict.bulk = true;
     for (const record of this.partitionList) {
-      if (this.changing(record, 'unset')) continue;
-      this.sendState(record, releaseValueOf(record), { bulk: true }).catch(() => undefined);
+      const release = releaseValueOf(record);
+      if (this.changing(record, release)) continue;
+      this.sendState(record, release, { bulk: true }).catch(() => undefined);
     }
     this.reloadSoon();
   }
@@ -760,11 +763,12 @@ export class StatusController extends PolledScreen {
   // ---- the pending marks -----------------------------------------------------------------------------------------
 
   /**
-   * Whether a change of this kind is already on its way to the partition: set-all or unset-all tapped twice sends it
-   * once, rather than a second time, which the panel refuses while it is still carrying out the first.
+   * Whether this very state is already on its way to the partition: set-all or unset-all tapped twice sends it once,
+   * rather than a second time, which the panel refuses while it is still carrying out the first. Another state (a
+   * part-set swiped just before set-all) is still followed by the one asked for.
    */
-  private changing(record: PartitionRecord, kind: Pending['kind']): boolean {
-    return [...this.pending.values()].some((entry) => entry.partitionId === record.id && entry.kind === kind);
+  private changing(record: PartitionRecord, state: string): boolean {
+    return [...this.pending.values()].some((entry) => entry.partitionId === record.id && entry.state === state);
   }
 
   private startPending(rowKey: string, partitionId: string, state: string): void {
@@ -772,6 +776,7 @@ export class StatusController extends PolledScreen {
     this.pending.set(rowKey, {
       partitionId,
       kind: releasing ? 'unset' : 'set',
+      state,
       sentAt: this.loadsSent,
       accepted: false,
     });
