@@ -84,6 +84,23 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     await context.close();
   });
 
+  it('signs in with what a password manager filled in, told by a change event alone', async () => {
+    const { context, page } = await fresh();
+    await screen(page).getByRole('button', { name: 'Already registered?' }).click();
+    await onScreen(page, '/login');
+    const form = signInForm(page);
+    const fill = async (label: string, value: string) =>
+      form.getByLabel(label, { exact: true }).evaluate((input: HTMLInputElement, text) => {
+        input.value = text;
+        input.dispatchEvent(new Event('change', { bubbles: true }));
+      }, value);
+    await fill('Email Address', DEMO.email);
+    await fill('Password', DEMO.password);
+    await form.getByRole('button', { name: 'Sign in' }).click();
+    await onScreen(page, '/cloudPairing');
+    await context.close();
+  });
+
   it('Remember Me fills in the e-mail on the next start after signing out; without it the field stays empty', async () => {
     const { context, page } = await fresh();
     await onScreen(page, '/register');
