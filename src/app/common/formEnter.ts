@@ -5,7 +5,8 @@
  */
 export function moveOnEnter(event: KeyboardEvent, submit: () => void): void {
   const input = event.target;
-  if (event.isComposing || !(input instanceof HTMLInputElement)) return;
+  // WebKit tells the Enter that chooses a candidate by its key code alone, not by `isComposing`.
+  if (event.isComposing || event.keyCode === 229 || !(input instanceof HTMLInputElement)) return;
   const form = input.closest('form');
   if (!form) return;
   const fields = [...form.querySelectorAll('input')].filter((field) => !field.disabled && field.type !== 'hidden');

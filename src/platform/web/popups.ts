@@ -44,7 +44,8 @@ export class IonicPopups implements Popups {
     // Enter in the text field answers as the confirming button would (which still wants the field filled). Set up
     // before the alert is presented: the field can be typed into while the alert is still coming in.
     alert.querySelector('input')?.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter' || event.isComposing) return;
+      // WebKit tells the Enter that chooses an input method's candidate by its key code alone.
+      if (event.key !== 'Enter' || event.isComposing || event.keyCode === 229) return;
       event.preventDefault();
       buttonsOf(alert)
         .filter((button) => !isCancel(button))
