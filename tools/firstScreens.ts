@@ -112,10 +112,10 @@ const repositoryRoot = fileURLToPath(new URL('..', import.meta.url)).replace(/[\
 
 /**
  * A chunk group of everything a start runs before its first screen: what the entry imports, and what each first
- * screen's page imports (its script and styles with them). Without it those modules come as some thirty small
- * files, and on a real network each costs the browser a request of its own before the first screen can show; the
- * pages themselves stay small chunks of their own, which the router loads by name. Static imports only: what is
- * loaded later, by a dynamic import, keeps its own chunks.
+ * screen's page imports, its script and styles among them, so that the pages' own code travels in it too (the
+ * router's chunk of each page is left only a few bytes that name it). Without it those modules come as some thirty
+ * small files, and on a real network each costs the browser a request of its own before the first screen can show.
+ * Static imports only: what is loaded later, by a dynamic import, keeps its own chunks.
  */
 export function startChunkGroup(entries: readonly string[], pages: readonly string[], root = repositoryRoot) {
   // One module graph per build: the bundler hands the same context to every call of a build.
