@@ -89,6 +89,16 @@ describe('account set-up form', () => {
       ledFlash: false,
     });
   });
+
+  it('keeps what the user typed before the stored account was read', async () => {
+    const { vm, services } = await setupScreen();
+    await services.dataService.saveAccountInfo({ ...emptyAccount(), ipAddress: '10.0.0.5', port: '4433' });
+    const reading = vm.created();
+    vm.connectionData.port = '8443';
+    vm.changed('port');
+    await reading;
+    expect([vm.connectionData.ipAddress, vm.connectionData.port]).toEqual(['10.0.0.5', '8443']);
+  });
 });
 
 describe('saving the account', () => {

@@ -37,7 +37,7 @@ export class AccountsetupController {
     this.app = () => services;
   }
 
-  /** Once, when the screen is built: the stored account fills the form. */
+  /** Once, when the screen is built: the stored account fills the form, but no field the user has typed in yet. */
   async created(): Promise<void> {
     const s = this.app();
     let row;
@@ -48,6 +48,9 @@ export class AccountsetupController {
       return;
     }
     const text = (name: string) => (row[name] === null || row[name] === undefined ? '' : String(row[name]));
+    const typed = Object.fromEntries(
+      Object.entries(this.connectionData).filter(([field]) => this.edited[field as AccountField]),
+    );
     this.connectionData = {
       panelname: text('panelname') || (s.layoutSharedService.getSelectedAccountName() ?? ''),
       ipAddress: text('ipAddress'),
@@ -60,6 +63,7 @@ export class AccountsetupController {
       duration: text('duration'),
       ledFlash: text('ledFlash') === STORED_TRUE,
       panelId: text('panelId'),
+      ...typed,
     };
   }
 
