@@ -76,6 +76,22 @@ describe('pairing screen', () => {
     expect(platform.router.calls).toEqual(['clearCache', 'markNextAsHistoryRoot', 'go app.partition.status']);
   });
 
+  it('an answer that comes after the user left the screen pairs, but moves nowhere', async () => {
+    const { vm, platform, services } = await pairingScreen();
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    platform.http.on('PUT', pairUrl, () => answered.then(() => ({ data: { 'client-token': 'new-token' } })));
+    platform.http.on('GET', systemUrl, homePanel);
+    vm.setPanelCode('123456');
+    const pairing = vm.validatePairingCode();
+    await platform.router.go('login');
+    answer();
+    await pairing;
+    expect(services.layoutSharedService.getClientToken()).toBe('new-token');
+    expect(services.layoutSharedService.getSelectedAccountName()).toBe('Home');
+    expect(platform.router.calls).toEqual(['go login']);
+  });
+
   it('offers no Cancel while the pairing request is on its way: its answer would open the status tab after all', async () => {
     const { vm, platform } = await pairingScreen();
     let answer!: (reply: FakeReply) => void;

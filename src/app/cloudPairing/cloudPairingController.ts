@@ -44,6 +44,7 @@ export class CloudPairingController extends AccountScreen {
   disableCancelPairing = true;
   action: PairingAction = pairingAction.NONE;
   busy = false;
+  private startedOn: string | undefined;
 
   beforeEnter(): void {
     const s = this.app();
@@ -79,6 +80,7 @@ export class CloudPairingController extends AccountScreen {
   async validatePairingCode(): Promise<void> {
     if (!this.canSubmit) return;
     const baseUrl = this.app().layoutSharedService.getBaseUrl();
+    this.startedOn = this.app().common.currentStateName();
     this.busy = true;
     try {
       if (this.action === pairingAction.Pair) await this.pair(baseUrl);
@@ -133,10 +135,12 @@ export class CloudPairingController extends AccountScreen {
     storeClientToken(s, token);
     s.layoutSharedService.setAccountPresent(true);
     s.layoutSharedService.isUserAlreadyPresent(true);
+    // A user who has left the screen while the cloud was answering (the browser's Back) is not moved on to the
+    // status tab: the pairing stands, and the panel's mode is read all the same.
     await s.kestraUtility.updatePanelMode(
       baseUrl + kestraConstants.partialSystemUrl,
       s.layoutSharedService.getAuthCode(),
-      true,
+      s.common.currentStateName() === this.startedOn,
     );
   }
 

@@ -117,6 +117,25 @@ describe('sign-in screen', () => {
     expect(platform.router.calls).toEqual(['clearCache', 'markNextAsHistoryRoot', 'go app.partition.status']);
   });
 
+  it.each([
+    ['a pairing at the cloud', [{ 'client-token': 'token-1' }]],
+    ['none', []],
+  ])('an answer that comes after the user left the screen signs in, but moves nowhere (%s)', async (_, pairings) => {
+    const { vm, fill, platform, services } = await signInScreen();
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    platform.http.on('PUT', signInUrl, () => answered.then(() => ({ data: JWT })));
+    platform.http.on('GET', lookupUrl, { data: pairings });
+    fill();
+    const signingIn = vm.signIn();
+    await platform.router.go('register');
+    answer();
+    await signingIn;
+    expect(platform.http.getDefaultHeader('jwt')).toBe(JWT);
+    expect(services.keyValueStore.get(k.LS_mobileRegisteredEmailId)).toBe(EMAIL);
+    expect(platform.router.calls).toEqual(['go register']);
+  });
+
   it('first cloud sign-in with no pairing: the registered user is written and the pairing screen opens', async () => {
     const { vm, fill, platform, services } = await signInScreen();
     platform.http.on('PUT', signInUrl, { data: JWT });

@@ -37,6 +37,7 @@ export class LoginController extends AccountScreen {
   busy = false;
   resetting = false;
   private askingAddress = false;
+  private startedOn: string | undefined;
 
   /** The screen is built anew each time it is shown: the remembered user, the link by mode. */
   beforeEnter(): void {
@@ -76,6 +77,7 @@ export class LoginController extends AccountScreen {
         await s.platform.router.go('login', {}, { reload: true });
       return;
     }
+    this.startedOn = s.common.currentStateName();
     const { password, rememberMe } = this.authorization;
     // An e-mail field drops the blanks around its value; a pasted address keeps none either.
     const username = this.authorization.username.trim();
@@ -112,7 +114,7 @@ export class LoginController extends AccountScreen {
       }
       if (isEmpty(storedClientToken(s))) {
         s.layoutSharedService.isUserAlreadyPresent(true);
-        await s.platform.router.go('cloudPairing');
+        if (this.stillShown()) await s.platform.router.go('cloudPairing');
         return;
       }
       this.finish();
@@ -157,7 +159,7 @@ export class LoginController extends AccountScreen {
       await s.kestraUtility.updatePanelMode(
         session.getBaseUrl() + kestraConstants.partialSystemUrl,
         session.getAuthCode(),
-        true,
+        this.stillShown(),
       );
       return;
     }
@@ -168,7 +170,7 @@ export class LoginController extends AccountScreen {
     }
     s.writeToFile('The cloud holds no pairing of this app: the pairing screen opens');
     s.logger.info('The cloud holds no pairing of this app: the pairing screen opens');
-    await s.platform.router.go('cloudPairing');
+    if (this.stillShown()) await s.platform.router.go('cloudPairing');
   }
 
   /** One account's alarm history is never shown to another signing in on the same phone. */
@@ -194,8 +196,17 @@ export class LoginController extends AccountScreen {
     const s = this.app();
     s.logger.info('Login successful.');
     s.layoutSharedService.isUserAlreadyPresent(true);
+    if (!this.stillShown()) return;
     if (s.layoutSharedService.isAccountCreated()) s.common.redirectToMainScreen();
     else s.common.changeMobileView('app.accountSetup');
+  }
+
+  /**
+   * Whether the screen the sign-in started on is still shown. A user who has gone elsewhere while the cloud was
+   * answering (the browser's Back) is not moved on by its answer; the sign-in itself stands.
+   */
+  private stillShown(): boolean {
+    return this.app().common.currentStateName() === this.startedOn;
   }
 
   private cloudFailureText(error: unknown): string {
