@@ -146,15 +146,27 @@ describe('event log and camera pictures', () => {
     await context.close();
   });
 
-  it('after a reload while offline shows the cached records, disabled', async () => {
+  it('after a reload while offline shows the cached records, disabled, however many', async () => {
     const app = await openPaired(browser);
     const { page, context } = app;
     await goTo(page, 'app.partition.viewlog');
-    const expected = (await cloudLog(app)).map((record) => record.desc);
-    await expect.poll(() => rowTitles(page)).toEqual(expected);
+    const log = await cloudLog(app);
+    await expect.poll(() => rowTitles(page)).toEqual(log.map((record) => record.desc));
 
     // The answer is written to the cache right after it is shown; a reload before that would cut the write off.
-    await expect.poll(() => cachedRecordIds(page)).toEqual((await cloudLog(app)).map((record) => record.id));
+    await expect.poll(() => cachedRecordIds(page)).toEqual(log.map((record) => record.id));
+    // A cache of many more records than a screen holds, drawn a part at a time: every one of them comes.
+    const added = await page.evaluate(async (template) => {
+      const { services } = (
+        window as unknown as {
+          __wardlink: { services: { viewlogService: { writeLogCache(records: unknown[]): Promise<boolean> } } };
+        }
+      ).__wardlink;
+      const records = Array.from({ length: 180 }, (_, i) => ({ ...template, id: 100_000 + i, desc: `Kept ${i}` }));
+      await services.viewlogService.writeLogCache(records);
+      return records.map((record) => record.desc).reverse();
+    }, log.at(-1)!);
+    const expected = [...added, ...log.map((record) => record.desc)];
     await page.reload();
     await startedUp(page);
     await applySession(page, { jwt: app.jwt, clientToken: app.clientToken });
