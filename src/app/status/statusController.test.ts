@@ -4,7 +4,13 @@ import { kestraEnum, type PanelMode } from '@/app/common/Enums';
 import { EVENT_OFFLINE, EVENT_ONLINE } from '@/app/common/networkService';
 import { fakeStatusView, pairedSession } from '@/app/partition/panelTestApp';
 import { gestureTexts } from '@/app/systemSetting/systemSettingService';
-import { StatusController, type DragRow, type StatusDependencies, type StatusPanel } from './statusController';
+import {
+  StatusController,
+  type DragRow,
+  type StatusDependencies,
+  type StatusPanel,
+  exitEndOf,
+} from './statusController';
 import type { StatusRow } from './statusRows';
 import { panelScreenDependencies } from '@/app/partition/panelScreens';
 
@@ -739,5 +745,17 @@ describe('answers of the wrong shape', () => {
     await t.advance(6000);
     expect(t.services.layoutSharedService.getPanelMode()).toBe(kestraEnum.panelMode.PartitionMode);
     expect(t.vm.rows.map((row) => row.name)).toEqual(['Ground floor', 'First floor', 'Garage', 'Garden shed']);
+  });
+});
+
+describe('the end of an exit time', () => {
+  it.each([
+    ['the first answer', undefined, 1000, 25, 26_000],
+    // 25 s left told at 1 s, then 21 s (rounded up from 20.2 s) at 5.8 s: the earlier end stands.
+    ['a later answer, rounded up', 26_000, 5800, 21, 26_000],
+    ['a later answer that ends sooner', 26_000, 5800, 20, 25_800],
+    ['an exit time started again', 26_000, 5800, 30, 35_800],
+  ])('%s', (_, known, now, left, end) => {
+    expect(exitEndOf(known, now, left)).toBe(end);
   });
 });

@@ -813,10 +813,13 @@ export class StatusController extends PolledScreen {
   /** The panel tells the seconds left with each answer; between answers they are counted here. */
   private noteExitEnds(records: readonly PartitionRecord[]): void {
     const now = this.deps.clock.now();
+    const known = new Map(this.exitEnds);
     this.exitEnds.clear();
     for (const record of records) {
       const left = record[EXIT_TIME_LEFT];
-      if (record.state === EXIT_STATE && left !== undefined) this.exitEnds.set(record.id, now + left * 1000);
+      if (record.state === EXIT_STATE && left !== undefined) {
+        this.exitEnds.set(record.id, exitEndOf(known.get(record.id), now, left));
+      }
     }
   }
 
@@ -909,4 +912,15 @@ export class StatusController extends PolledScreen {
       this.swipeMap.swipeLeftState = panelState.set;
     }
   }
+}
+
+/**
+ * When an exit time ends, from the seconds the panel says are left. The panel rounds them up, so each answer puts
+ * the end up to a second late: the end known from earlier answers stands unless this one is earlier, or later by
+ * more than the rounding (an exit time started again).
+ */
+export function exitEndOf(known: number | undefined, now: number, secondsLeft: number): number {
+  const told = now + secondsLeft * 1000;
+  if (known === undefined || told > known + 1500) return told;
+  return Math.min(known, told);
 }
