@@ -33,6 +33,18 @@ export const MAX_RECORDS_PER_ANSWER = 1500;
 /** Seconds past this are milliseconds sent by mistake (the year 5138 in seconds). */
 const LATEST_PLAUSIBLE_SECONDS = 100_000_000_000;
 
+/**
+ * An event's time in seconds, or undefined when it is none. An alarm is not left out of the log for the way its time
+ * was written: the digits of a number sent as text count as that number, and milliseconds sent by mistake are read
+ * as milliseconds.
+ */
+function secondsOf(value: unknown): number | undefined {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  if (typeof number !== 'number' || !Number.isFinite(number) || number < 0) return undefined;
+  const seconds = number > LATEST_PLAUSIBLE_SECONDS ? number / 1000 : number;
+  return seconds > LATEST_PLAUSIBLE_SECONDS ? undefined : seconds;
+}
+
 const isText = (value: unknown): value is string => typeof value === 'string';
 const optionalText = (value: unknown) => value === undefined || value === null || isText(value);
 
@@ -57,9 +69,7 @@ function whyNot(candidate: unknown): string | undefined {
   if (!Array.isArray(record.events) || record.events.length === 0) return 'events is not a list of events';
   const event = record.events[0] as Record<string, unknown> | null;
   if (!event || typeof event !== 'object') return 'the first event is not an object';
-  const { timestamp } = event;
-  if (typeof timestamp !== 'number' || !Number.isFinite(timestamp) || timestamp < 0) return 'timestamp is not a time';
-  if (timestamp > LATEST_PLAUSIBLE_SECONDS) return 'timestamp is not in seconds';
+  if (secondsOf(event.timestamp) === undefined) return 'timestamp is not a time';
   if (!['partition', 'zone', 'user'].every((name) => optionalText(event[name]))) return 'an event field is not a text';
   if (event.images !== undefined && event.images !== null) {
     if (!Array.isArray(event.images) || !event.images.every(isText)) return 'images is not a list of texts';
@@ -78,7 +88,8 @@ export interface SanitizedAnswer {
 
 /**
  * The records of a log answer that can be shown and cached. A record with a missing or wrongly typed member, a
- * time in the wrong unit or an id seen before in the same answer is left out; so are unsafe picture paths and
+ * time that is none or an id seen before in the same answer is left out (a time in milliseconds or as text is
+ * read as such); so are unsafe picture paths and
  * whatever lies beyond the first `MAX_RECORDS_PER_ANSWER` records. Nothing is changed in place.
  */
 export function sanitizeLogAnswer(body: unknown): SanitizedAnswer {
@@ -107,7 +118,7 @@ export function sanitizeLogAnswer(body: unknown): SanitizedAnswer {
     if (images.length < (first.images ?? []).length)
       skip('unsafe picture path', (first.images ?? []).length - images.length);
     // Texts as the cache will give them back, so the list shows the same before and after a restart.
-    const event = { ...first, images };
+    const event = { ...first, timestamp: secondsOf(first.timestamp)!, images };
     for (const name of ['partition', 'zone', 'user'] as const) {
       const text = event[name];
       if (typeof text === 'string') event[name] = wellFormed(text);

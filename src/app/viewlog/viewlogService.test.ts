@@ -256,14 +256,22 @@ describe('the hand-built log request', () => {
         { id: 1 },
         record(2),
         { ...record(3), events: [{ timestamp: 1_735_530_000_000 }] },
+        { ...record(4), events: [{ timestamp: '1735530004' }] },
+        { ...record(5), events: [{ timestamp: 'yesterday' }] },
+        { ...record(6), events: [{ timestamp: 1e20 }] },
       ]),
     });
     const answer = await service(http).requestLog('https://p/system/logs/?$top=20', 'Basic dTpw');
-    expect(answer.records.map((r) => r.id)).toEqual([2]);
+    // An alarm whose time came in milliseconds or as text is kept, at its time in seconds.
+    expect(answer.records.map((r) => [r.id, r.events[0].timestamp])).toEqual([
+      [2, 1_735_530_002],
+      [3, 1_735_530_000],
+      [4, 1_735_530_004],
+    ]);
     expect(answer.skipped).toEqual({
       'desc is not a text': 1,
       'the id came twice': 1,
-      'timestamp is not in seconds': 1,
+      'timestamp is not a time': 2,
     });
     expect(http.last?.headers).toMatchObject({ Authorization: 'Basic dTpw' });
   });
