@@ -237,6 +237,11 @@ describe('accessibility and dark mode: every screen in its main states', () => {
       await tabTo(page, control);
       await press(key);
     };
+    /** The small controls that stand for a swipe are a thumb's size to tap, 44 px each way. */
+    const thumbSized = async (control: Locator) => {
+      const box = (await control.boundingBox())!;
+      expect([box.width, box.height].map((side) => side >= 44)).toEqual([true, true]);
+    };
     const state = async () =>
       (await (await fetch(`${inject('cloudUrl')}/sim/api/state`)).json()) as {
         panels: {
@@ -277,6 +282,7 @@ describe('accessibility and dark mode: every screen in its main states', () => {
     await titleFocused('Status');
 
     // A row's actions, and the refusal of a set-all, with the keys alone.
+    await thumbSized(row(page, 'Garage').getByRole('button', { name: 'Actions for Garage' }));
     await use(row(page, 'Garage').getByRole('button', { name: 'Actions for Garage' }));
     await use(page.getByRole('dialog', { name: 'Garage' }).getByRole('button', { name: 'Set', exact: true }));
     await row(page, 'Garage').getByText('Set', { exact: true }).waitFor({ timeout: 10_000 });
@@ -320,6 +326,7 @@ describe('accessibility and dark mode: every screen in its main states', () => {
     await heading(page, 'System Settings').waitFor();
     const setRow = screen(page).getByRole('listitem').filter({ hasText: /^Set/ }).first();
     await setRow.getByText('Swipe right').waitFor();
+    await thumbSized(setRow.getByRole('button', { name: /^Swap/ }));
     await use(setRow.getByRole('button', { name: /^Swap/ }));
     await setRow.getByText('Swipe left').waitFor();
     await use(screen(page).getByRole('button', { name: 'Save' }));
