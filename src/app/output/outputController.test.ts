@@ -48,6 +48,19 @@ describe('the outputs tab', () => {
     expect(states(t.vm)[2]).toEqual(['Heating', true]);
   });
 
+  it('says so when the panel has no outputs, and no more once it has', async () => {
+    let none = true;
+    const t = await openOutputs((real) => (url, auth) => (none ? Promise.resolve([]) : real.getOutputList(url, auth)));
+    expect([t.vm.noOutputs, t.vm.outputList]).toEqual([true, []]);
+    none = false;
+    await t.advance(5000);
+    expect([t.vm.noOutputs, t.vm.outputList.length]).toEqual([false, 4]);
+    // An empty answer then changes nothing shown.
+    none = true;
+    await t.advance(5000);
+    expect([t.vm.noOutputs, t.vm.outputList.length]).toEqual([false, 4]);
+  });
+
   it('shows the loading spinner only while the list is on its way: not over rows that came before the screen', async () => {
     const session = await pairedSession(cloud);
     await session.platform.router.go('app.partition.output');

@@ -20,6 +20,8 @@ export interface OutputDependencies
 export class OutputController extends PolledScreen {
   outputList: OutputRecord[] = [];
   showHideList = false;
+  /** The panel has answered that it has no outputs, and none are shown: the screen says so. */
+  noOutputs = false;
   pullToRefresh = '';
   Refreshing = '';
 
@@ -72,8 +74,9 @@ export class OutputController extends PolledScreen {
         received: (body, serial) => {
           deps.log(`Response from getting outputs: ${logTime(deps.clock.now())}`);
           const outputs = readOutputs(body, this.problems.report);
-          // An empty answer changes nothing.
+          // An empty answer changes nothing shown.
           if (outputs && outputs.length > 0) this.receive(outputs, serial);
+          else if (outputs) this.noOutputs = this.outputList.length === 0;
         },
       },
     );
@@ -118,6 +121,7 @@ export class OutputController extends PolledScreen {
    * back); an output being switched keeps its position until a load sent after the panel's answer.
    */
   private receive(outputs: OutputRecord[], serial: number): void {
+    this.noOutputs = false;
     const shown = new Map(this.outputList.map((output) => [output.id, output.state]));
     const merged = outputs.map((output) => {
       const sentBefore = this.switching.get(output.id);
