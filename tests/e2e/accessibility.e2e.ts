@@ -237,6 +237,13 @@ describe('accessibility and dark mode: every screen in its main states', () => {
       await tabTo(page, control);
       await press(key);
     };
+    /** Open, not only opening: the menu takes its keys once it has the focus, which it takes as it finishes opening. */
+    const menuOpen = () =>
+      expect
+        .poll(() =>
+          page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+        )
+        .toBe(true);
     /** The small controls that stand for a swipe are a thumb's size to tap, 44 px each way. */
     const thumbSized = async (control: Locator) => {
       const box = (await control.boundingBox())!;
@@ -335,17 +342,17 @@ describe('accessibility and dark mode: every screen in its main states', () => {
 
     // Closed with Escape, the menu gives the focus back to its button.
     await use(page.getByRole('button', { name: 'Menu' }));
-    await page.locator('ion-menu.show-menu').waitFor();
+    await menuOpen();
     await page.keyboard.press('Escape');
     await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
     await expect.poll(() => hasFocus(page.getByRole('button', { name: 'Menu' }))).toBe(true);
     await use(page.getByRole('button', { name: 'Menu' }));
-    await page.locator('ion-menu.show-menu').waitFor();
+    await menuOpen();
     await use(page.getByRole('button', { name: 'About' }));
     await heading(page, 'About').waitFor();
     await use(screen(page).getByRole('button', { name: 'Back' }));
     await use(page.getByRole('button', { name: 'Menu' }));
-    await page.locator('ion-menu.show-menu').waitFor();
+    await menuOpen();
     await use(page.getByRole('button', { name: 'Sign Out' }));
     await onScreen(page, '/login');
     await titleFocused('Sign in');
