@@ -76,20 +76,44 @@ describe('pairing screen', () => {
     expect(platform.router.calls).toEqual(['clearCache', 'markNextAsHistoryRoot', 'go app.partition.status']);
   });
 
-  it('an answer that comes after the user left the screen pairs, but moves nowhere', async () => {
+  it.each([
+    ['the pairing answer comes late', 'PUT', ['go login']],
+    ['the panel read comes late', 'GET', ['go login']],
+    ['the pairing answer comes late, after the user came back', 'PUT', ['go login', 'go cloudPairing']],
+  ] as const)('a user who left the screen is paired, but moved nowhere: %s', async (_case, held, moves) => {
     const { vm, platform, services } = await pairingScreen();
     let answer!: () => void;
     const answered = new Promise<void>((resolve) => (answer = resolve));
-    platform.http.on('PUT', pairUrl, () => answered.then(() => ({ data: { 'client-token': 'new-token' } })));
-    platform.http.on('GET', systemUrl, homePanel);
+    const token = { data: { 'client-token': 'new-token' } };
+    platform.http.on('PUT', pairUrl, held === 'PUT' ? () => answered.then(() => token) : token);
+    platform.http.on('GET', systemUrl, held === 'GET' ? () => answered.then(() => homePanel) : homePanel);
+    platform.router.history = [{ state: 'cloudPairing', params: {}, reload: false, root: true }];
     vm.setPanelCode('123456');
     const pairing = vm.validatePairingCode();
-    await platform.router.go('login');
+    await settle();
+    // The page tells its controller when Ionic leaves it.
+    vm.left();
+    for (const move of moves) await platform.router.go(move.slice(3));
     answer();
     await pairing;
     expect(services.layoutSharedService.getClientToken()).toBe('new-token');
     expect(services.layoutSharedService.getSelectedAccountName()).toBe('Home');
-    expect(platform.router.calls).toEqual(['go login']);
+    expect(platform.router.calls).toEqual(moves);
+  });
+
+  it('a refusal that comes after the user left the screen raises no alert over the screen they went to', async () => {
+    const { vm, platform } = await pairingScreen();
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    platform.http.on('PUT', pairUrl, () => answered.then(() => nested(409, 'The pairing code is not valid')));
+    vm.setPanelCode('123456');
+    const pairing = vm.validatePairingCode();
+    await settle();
+    vm.left();
+    await platform.router.go('login');
+    answer();
+    await pairing;
+    expect([vm.invalidLoginmessage, platform.popups.opened]).toEqual(['The pairing code is not valid', []]);
   });
 
   it('offers no Cancel while the pairing request is on its way: its answer would open the status tab after all', async () => {

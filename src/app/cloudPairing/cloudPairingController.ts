@@ -44,7 +44,6 @@ export class CloudPairingController extends AccountScreen {
   disableCancelPairing = true;
   action: PairingAction = pairingAction.NONE;
   busy = false;
-  private startedOn: string | undefined;
 
   beforeEnter(): void {
     const s = this.app();
@@ -80,7 +79,7 @@ export class CloudPairingController extends AccountScreen {
   async validatePairingCode(): Promise<void> {
     if (!this.canSubmit) return;
     const baseUrl = this.app().layoutSharedService.getBaseUrl();
-    this.startedOn = this.app().common.currentStateName();
+    this.startOnScreen();
     this.busy = true;
     try {
       if (this.action === pairingAction.Pair) await this.pair(baseUrl);
@@ -140,7 +139,7 @@ export class CloudPairingController extends AccountScreen {
     await s.kestraUtility.updatePanelMode(
       baseUrl + kestraConstants.partialSystemUrl,
       s.layoutSharedService.getAuthCode(),
-      s.common.currentStateName() === this.startedOn,
+      () => this.stillShown(),
     );
   }
 
@@ -176,6 +175,8 @@ export class CloudPairingController extends AccountScreen {
     }
     // The frame's own alert tells of an expired sign-in and leads to sign-in: another box must not cover it.
     if (isSessionExpiry(error)) return;
+    // A user who has left the screen meanwhile is not told of it over the screen they went to.
+    if (!this.stillShown()) return;
     await s.kestraMessageBox.showAlertPopup(t('cloudConnection'), t('panelPairingError'));
   }
 

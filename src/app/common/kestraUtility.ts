@@ -247,9 +247,16 @@ export class KestraUtility {
     }
   }
 
-  async updatePanelMode(url: string, authCode: string, withSpinner: boolean): Promise<void> {
+  /**
+   * Reads the panel's mode and name. `openMain`: whether the asking screen shows the spinner meanwhile and opens
+   * the main screen afterwards. A function is asked at both ends, so that a user who has left the asking screen
+   * while the panel answered is neither moved on nor loses the spinner of the screen they went to.
+   */
+  async updatePanelMode(url: string, authCode: string, openMain: boolean | (() => boolean)): Promise<void> {
+    const asked = typeof openMain === 'function' ? openMain : () => openMain;
     this.deps.session.setPanelMode(kestraEnum.panelMode.None);
     if (isEmpty(authCode)) return;
+    const withSpinner = asked();
     if (withSpinner) await this.deps.showSpinnerDialog('', '', true);
     try {
       const record = readSystemRecord(await this.deps.readSystemRecord(url, authCode));
@@ -268,8 +275,9 @@ export class KestraUtility {
       await this.deps.handleResponseError(error).catch(() => undefined);
       this.deps.log('error', 'Updating the panel mode failed', error);
     } finally {
-      await this.deps.hideSpinnerDialog();
-      if (withSpinner) this.deps.redirectToMainScreen();
+      // A screen that asks without a spinner of this read's own (the status tab) has its spinner taken down here.
+      if (withSpinner || typeof openMain === 'boolean') await this.deps.hideSpinnerDialog();
+      if (withSpinner && asked()) this.deps.redirectToMainScreen();
     }
   }
 

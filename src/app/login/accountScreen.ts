@@ -10,6 +10,9 @@ export abstract class AccountScreen {
   invalidLoginmessage = '';
 
   protected readonly app: () => Services;
+  /** Bumped each time the screen is left. */
+  private visit = 0;
+  private startedOn: { state: string | undefined; visit: number } | undefined;
 
   constructor(services: Services) {
     this.app = () => services;
@@ -17,6 +20,26 @@ export abstract class AccountScreen {
 
   protected t(key: string): string {
     return this.app().common.getTranslationText(key);
+  }
+
+  /** The screen is being left: the answers still on their way move the user on no more. */
+  left(): void {
+    this.visit++;
+  }
+
+  /** A request whose answer moves the user on starts now, on the screen as it is shown. */
+  protected startOnScreen(): void {
+    this.startedOn = { state: this.app().common.currentStateName(), visit: this.visit };
+  }
+
+  /**
+   * Whether the screen the request started on is still shown, in the same visit. A user who has gone elsewhere
+   * while the cloud was answering (the browser's Back), also one who has come back to the screen since, is not
+   * moved on by its answer; what the answer did (a sign-in, a pairing) stands.
+   */
+  protected stillShown(): boolean {
+    const started = this.startedOn;
+    return started?.visit === this.visit && started.state === this.app().common.currentStateName();
   }
 
   protected showError(text: string): void {

@@ -118,23 +118,30 @@ describe('sign-in screen', () => {
   });
 
   it.each([
-    ['a pairing at the cloud', [{ 'client-token': 'token-1' }]],
-    ['none', []],
-  ])('an answer that comes after the user left the screen signs in, but moves nowhere (%s)', async (_, pairings) => {
-    const { vm, fill, platform, services } = await signInScreen();
-    let answer!: () => void;
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    platform.http.on('PUT', signInUrl, () => answered.then(() => ({ data: JWT })));
-    platform.http.on('GET', lookupUrl, { data: pairings });
-    fill();
-    const signingIn = vm.signIn();
-    await platform.router.go('register');
-    answer();
-    await signingIn;
-    expect(platform.http.getDefaultHeader('jwt')).toBe(JWT);
-    expect(services.keyValueStore.get(k.LS_mobileRegisteredEmailId)).toBe(EMAIL);
-    expect(platform.router.calls).toEqual(['go register']);
-  });
+    ['a pairing at the cloud', [{ 'client-token': 'token-1' }], ['go register']],
+    ['none', [], ['go register']],
+    ['none, and the user came back to a new sign-in', [], ['go register', 'go login']],
+  ])(
+    'an answer that comes after the user left the screen signs in, but moves nowhere (%s)',
+    async (_, pairings, moves) => {
+      const { vm, fill, platform, services } = await signInScreen();
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      platform.http.on('PUT', signInUrl, () => answered.then(() => ({ data: JWT })));
+      platform.http.on('GET', lookupUrl, { data: pairings });
+      platform.router.history = [{ state: 'login', params: {}, reload: false, root: true }];
+      fill();
+      const signingIn = vm.signIn();
+      // The page tells its controller when Ionic leaves it.
+      vm.left();
+      for (const move of moves) await platform.router.go(move.slice(3));
+      answer();
+      await signingIn;
+      expect(platform.http.getDefaultHeader('jwt')).toBe(JWT);
+      expect(services.keyValueStore.get(k.LS_mobileRegisteredEmailId)).toBe(EMAIL);
+      expect(platform.router.calls).toEqual(moves);
+    },
+  );
 
   it('first cloud sign-in with no pairing: the registered user is written and the pairing screen opens', async () => {
     const { vm, fill, platform, services } = await signInScreen();

@@ -37,7 +37,6 @@ export class LoginController extends AccountScreen {
   busy = false;
   resetting = false;
   private askingAddress = false;
-  private startedOn: string | undefined;
 
   /** The screen is built anew each time it is shown: the remembered user, the link by mode. */
   beforeEnter(): void {
@@ -77,7 +76,7 @@ export class LoginController extends AccountScreen {
         await s.platform.router.go('login', {}, { reload: true });
       return;
     }
-    this.startedOn = s.common.currentStateName();
+    this.startOnScreen();
     const { password, rememberMe } = this.authorization;
     // An e-mail field drops the blanks around its value; a pasted address keeps none either.
     const username = this.authorization.username.trim();
@@ -159,7 +158,7 @@ export class LoginController extends AccountScreen {
       await s.kestraUtility.updatePanelMode(
         session.getBaseUrl() + kestraConstants.partialSystemUrl,
         session.getAuthCode(),
-        this.stillShown(),
+        () => this.stillShown(),
       );
       return;
     }
@@ -199,14 +198,6 @@ export class LoginController extends AccountScreen {
     if (!this.stillShown()) return;
     if (s.layoutSharedService.isAccountCreated()) s.common.redirectToMainScreen();
     else s.common.changeMobileView('app.accountSetup');
-  }
-
-  /**
-   * Whether the screen the sign-in started on is still shown. A user who has gone elsewhere while the cloud was
-   * answering (the browser's Back) is not moved on by its answer; the sign-in itself stands.
-   */
-  private stillShown(): boolean {
-    return this.app().common.currentStateName() === this.startedOn;
   }
 
   private cloudFailureText(error: unknown): string {
