@@ -101,6 +101,29 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     await context.close();
   });
 
+  it("an Enter that chooses an input method's candidate signs nobody in; the Enter after it does", async () => {
+    const { context, page } = await fresh();
+    await screen(page).getByRole('button', { name: 'Already registered?' }).click();
+    await onScreen(page, '/login');
+    const form = signInForm(page);
+    await form.getByLabel('Email Address', { exact: true }).fill(DEMO.email);
+    const password = form.getByLabel('Password', { exact: true });
+    await password.fill(DEMO.password);
+    // Chromium's sequence: the key-down inside the composition, the key-up after it has ended.
+    await password.evaluate(async (input: HTMLInputElement) => {
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }));
+      input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+      for (let frame = 0; frame < 2; frame++) await new Promise(requestAnimationFrame);
+    });
+    expect([await form.getByRole('button', { name: 'Sign in' }).isEnabled(), new URL(page.url()).pathname]).toEqual([
+      true,
+      '/login',
+    ]);
+    await password.press('Enter');
+    await onScreen(page, '/cloudPairing');
+    await context.close();
+  });
+
   it('Remember Me fills in the e-mail on the next start after signing out; without it the field stays empty', async () => {
     const { context, page } = await fresh();
     await onScreen(page, '/register');

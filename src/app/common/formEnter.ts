@@ -1,3 +1,8 @@
+/** An Enter that chooses an input method's candidate: WebKit tells it by its key code alone, not by `isComposing`. */
+export function isCandidateEnter(event: KeyboardEvent): boolean {
+  return event.isComposing || event.keyCode === 229;
+}
+
 /**
  * Enter in a field of a form moves on to the form's next field, as a phone keyboard's Next key does, and in its
  * last field sends the form: `submit` then runs. Enter on anything else in the form (a button, the password's
@@ -5,8 +10,7 @@
  */
 export function moveOnEnter(event: KeyboardEvent, submit: () => void): void {
   const input = event.target;
-  // WebKit tells the Enter that chooses a candidate by its key code alone, not by `isComposing`.
-  if (event.isComposing || event.keyCode === 229 || !(input instanceof HTMLInputElement)) return;
+  if (isCandidateEnter(event) || !(input instanceof HTMLInputElement)) return;
   const form = input.closest('form');
   if (!form) return;
   const fields = [...form.querySelectorAll('input')].filter((field) => !field.disabled && field.type !== 'hidden');
