@@ -39,9 +39,10 @@ const LATEST_PLAUSIBLE_SECONDS = 100_000_000_000;
  * as milliseconds.
  */
 function secondsOf(value: unknown): number | undefined {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  // Text counts only as decimal digits: Number() would also take "0x10" or "1e3".
+  const number = typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
   if (typeof number !== 'number' || !Number.isFinite(number) || number < 0) return undefined;
-  const seconds = number > LATEST_PLAUSIBLE_SECONDS ? number / 1000 : number;
+  const seconds = number > LATEST_PLAUSIBLE_SECONDS ? Math.floor(number / 1000) : number;
   return seconds > LATEST_PLAUSIBLE_SECONDS ? undefined : seconds;
 }
 

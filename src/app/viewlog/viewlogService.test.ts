@@ -255,10 +255,12 @@ describe('the hand-built log request', () => {
         record(2),
         { id: 1 },
         record(2),
-        { ...record(3), events: [{ timestamp: 1_735_530_000_000 }] },
+        { ...record(3), events: [{ timestamp: 1_735_530_000_999 }] },
         { ...record(4), events: [{ timestamp: '1735530004' }] },
         { ...record(5), events: [{ timestamp: 'yesterday' }] },
         { ...record(6), events: [{ timestamp: 1e20 }] },
+        { ...record(7), events: [{ timestamp: '0x10' }] },
+        { ...record(8), events: [{ timestamp: '1e3' }] },
       ]),
     });
     const answer = await service(http).requestLog('https://p/system/logs/?$top=20', 'Basic dTpw');
@@ -271,7 +273,7 @@ describe('the hand-built log request', () => {
     expect(answer.skipped).toEqual({
       'desc is not a text': 1,
       'the id came twice': 1,
-      'timestamp is not a time': 2,
+      'timestamp is not a time': 4,
     });
     expect(http.last?.headers).toMatchObject({ Authorization: 'Basic dTpw' });
   });
