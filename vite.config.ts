@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
-import { hintFirstScreensCompilation, startChunkGroup } from './tools/firstScreens.js';
+import { hintFirstScreensCompilation, startChunkGroups } from './tools/firstScreens.js';
 import { ionicElementsWhereUsed } from './tools/ionicElements.js';
 import { ionicIconsOneByOne } from './tools/ionicIcons.js';
 import { stylesheetAfterStartScreen } from './tools/stylesheetAfterStartScreen.js';
@@ -97,7 +97,7 @@ export default defineConfig(({ mode }) => ({
         codeSplitting: {
           groups: [
             { name: 'vue', priority: 2, test: /[\\/]node_modules[\\/](@vue[\\/]|vue[\\/]|vue-router[\\/])/ },
-            startChunkGroup(['/src/main.ts'], ['/src/app/register/register.vue', '/src/app/login/login.vue']),
+            ...startChunkGroups(['/src/main.ts'], ['/src/app/register/register.vue', '/src/app/login/login.vue']),
           ],
         },
       },

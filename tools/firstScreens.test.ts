@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   compileHint,
   hintCompilation,
-  startChunkGroup,
+  startChunkGroups,
   startChunksOf,
   type BundleChunk,
   type ChunkingContext,
@@ -66,39 +66,50 @@ describe('the compile hint', () => {
 
 /** A module graph by static imports; `later.ts` is reached from the entry by a dynamic import only. */
 const graph: Record<string, string[]> = {
-  '/r/src/main.ts': ['/r/src/app.ts', 'vue'],
-  '/r/src/app.ts': ['/r/src/common.ts'],
+  '/r/src/main.ts': ['/r/src/app.ts', '/r/node_modules/ui/index.js'],
+  '/r/src/app.ts': ['/r/src/common.ts', '\0helper'],
   '/r/src/common.ts': [],
-  vue: [],
+  '/r/node_modules/ui/index.js': [],
+  '\0helper': [],
   '/r/src/register.vue': ['/r/src/register.vue?script', '/r/src/register.vue?style'],
   '/r/src/register.vue?script': ['/r/src/form.ts', '/r/src/common.ts'],
   '/r/src/register.vue?style': [],
-  '/r/src/form.ts': ['/r/src/input.ts'],
+  '/r/src/form.ts': ['/r/src/input.ts', '/r/node_modules/ui/input.js'],
   '/r/src/input.ts': [],
+  '/r/node_modules/ui/input.js': [],
   '/r/src/status.vue': ['/r/src/status.vue?script'],
-  '/r/src/status.vue?script': ['/r/src/later.ts', '/r/src/input.ts'],
+  '/r/src/status.vue?script': ['/r/src/later.ts', '/r/src/input.ts', '/r/node_modules/ui/list.js'],
   '/r/src/later.ts': [],
+  '/r/node_modules/ui/list.js': [],
 };
 const context: ChunkingContext = { getModuleInfo: (id) => (id in graph ? { importedIds: graph[id]! } : null) };
 
-describe('the start chunk', () => {
-  const group = startChunkGroup(['/src/main.ts'], ['/src/register.vue'], '/r');
-  const inStart = (id: string) => group.name(id, context) === 'start';
+describe('the start chunks', () => {
+  const groups = startChunkGroups(['/src/main.ts'], ['/src/register.vue'], '/r');
+  const chunkOf = (id: string) => {
+    const names = groups.map((group) => group.name(id, context)).filter((name) => name !== null);
+    expect(names.length).toBeLessThanOrEqual(1);
+    return names[0] ?? null;
+  };
 
   it.each([
-    ['/r/src/main.ts', true],
-    ['/r/src/common.ts', true],
-    ['vue', true],
-    ['/r/src/register.vue?script', true],
-    ['/r/src/register.vue?style', true],
-    ['/r/src/form.ts', true],
+    ['/r/src/main.ts', 'start'],
+    ['/r/src/common.ts', 'start'],
+    ['/r/src/register.vue?script', 'start'],
+    ['/r/src/register.vue?style', 'start'],
+    ['/r/src/form.ts', 'start'],
     // Shared with a later screen, but run before the first.
-    ['/r/src/input.ts', true],
+    ['/r/src/input.ts', 'start'],
+    // Libraries and the bundler's own modules, which never import the app's code, in a chunk of their own.
+    ['/r/node_modules/ui/index.js', 'start-lib'],
+    ['/r/node_modules/ui/input.js', 'start-lib'],
+    ['\0helper', 'start-lib'],
     // The page itself stays the chunk its route loads.
-    ['/r/src/register.vue', false],
-    ['/r/src/status.vue?script', false],
-    ['/r/src/later.ts', false],
+    ['/r/src/register.vue', null],
+    ['/r/src/status.vue?script', null],
+    ['/r/src/later.ts', null],
+    ['/r/node_modules/ui/list.js', null],
   ])('%s: %s', (id, expected) => {
-    expect(inStart(id)).toBe(expected);
+    expect(chunkOf(id)).toBe(expected);
   });
 });

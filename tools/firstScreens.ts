@@ -111,13 +111,16 @@ export interface ChunkingContext {
 const repositoryRoot = fileURLToPath(new URL('..', import.meta.url)).replace(/[\\/]$/, '');
 
 /**
- * A chunk group of everything a start runs before its first screen: what the entry imports, and what each first
- * screen's page imports, its script and styles among them, so that the pages' own code travels in it too (the
- * router's chunk of each page is left only a few bytes that name it). Without it those modules come as some thirty
+ * Chunk groups of everything a start runs before its first screen: what the entry imports, and what each first
+ * screen's page imports, its script and styles among them, so that the pages' own code travels with it (the
+ * router's chunk of each page is left only a few bytes that name it). Without them those modules come as some thirty
  * small files, and on a real network each costs the browser a request of its own before the first screen can show.
+ * Two chunks, not one: the libraries' (with the bundler's own modules) and the app's, so that the browser compiles
+ * them side by side, each on a thread of its own. The libraries never import the app's code, so the two chunks do
+ * not import each other back and their modules run in the order they would in one.
  * Static imports only: what is loaded later, by a dynamic import, keeps its own chunks.
  */
-export function startChunkGroup(entries: readonly string[], pages: readonly string[], root = repositoryRoot) {
+export function startChunkGroups(entries: readonly string[], pages: readonly string[], root = repositoryRoot) {
   // One module graph per build: the bundler hands the same context to every call of a build.
   const graphs = new WeakMap<ChunkingContext, Set<string>>();
   const startModules = (context: ChunkingContext): Set<string> => {
@@ -134,9 +137,18 @@ export function startChunkGroup(entries: readonly string[], pages: readonly stri
     graphs.set(context, seen);
     return seen;
   };
-  return {
-    name: (id: string, context: ChunkingContext) => (startModules(context).has(id) ? 'start' : null),
-    debugName: 'start',
-    priority: 1,
-  };
+  const library = (id: string) => /[\\/]node_modules[\\/]/.test(id) || id.startsWith('\0');
+  return [
+    {
+      name: (id: string, context: ChunkingContext) =>
+        startModules(context).has(id) && library(id) ? 'start-lib' : null,
+      debugName: 'start-lib',
+      priority: 1,
+    },
+    {
+      name: (id: string, context: ChunkingContext) => (startModules(context).has(id) && !library(id) ? 'start' : null),
+      debugName: 'start',
+      priority: 1,
+    },
+  ];
 }
