@@ -31,6 +31,8 @@ export interface RequestInfo {
   /** Header names in lower case. */
   headers: Record<string, string | undefined>;
   body: RequestBody;
+  /** The address the request came from. */
+  remoteAddress: string;
 }
 
 /** The body as a plain JSON object, or undefined when it is anything else. */

@@ -47,19 +47,25 @@ function applicationIdRefused(request: RequestInfo, session: Session): Answer | 
 type CodeCheck = { ok: true; panelId: string } | { ok: false; answer: Answer };
 
 /**
- * The panel that offers a pairing code, within the guessing limits: each wrong code counts against the account and
- * against the application identity, and once either has used up its guesses the code is not even looked at.
+ * The panel that offers a pairing code, within the guessing limits: each wrong code counts against the account,
+ * against the application identity and against the address it came from, and once any has used up its guesses the
+ * code is not even looked at.
  */
-function offeringPanel(sim: Simulator, code: string, caller: Session): CodeCheck {
+function offeringPanel(sim: Simulator, code: string, caller: Session, request: RequestInfo): CodeCheck {
   const callers = [`account:${caller.login.toLowerCase()}`, `application:${caller.applicationId}`];
-  const wait = sim.pairingGuesses.retryAfterSeconds(callers);
-  if (wait !== undefined) {
+  const address = [`address:${request.remoteAddress}`];
+  const wait = Math.max(
+    sim.pairingGuesses.retryAfterSeconds(callers) ?? 0,
+    sim.pairingGuessesByAddress.retryAfterSeconds(address) ?? 0,
+  );
+  if (wait > 0) {
     const answer = nestedError(429, pairingGuessesExceeded(wait));
     return { ok: false, answer: { ...answer, headers: { 'retry-after': String(wait) } } };
   }
   const panelId = sim.pairings.guess(code);
   if (panelId !== undefined) return { ok: true, panelId };
   sim.pairingGuesses.recordFailure(callers);
+  sim.pairingGuessesByAddress.recordFailure(address);
   return { ok: false, answer: nestedError(409, sim.errorTexts.pairingCodeInvalid ?? errorText.pairingCodeInvalid) };
 }
 
@@ -94,10 +100,10 @@ async function signIn(sim: Simulator, request: RequestInfo): Promise<Answer> {
   if (wait !== undefined) {
     return { ...nestedError(429, signInGuessesExceeded(wait)), headers: { 'retry-after': String(wait) } };
   }
-  if (!(await passwordMatches(password, account.password))) {
-    sim.signInGuesses.recordFailure(callers);
-    return nestedError(401, errorText.invalidLogin);
-  }
+  // The attempt counts before the slow hash is compared: guesses sent side by side would otherwise all pass the
+  // check above before the first of them was counted. A right password takes the count away again.
+  sim.signInGuesses.recordFailure(callers);
+  if (!(await passwordMatches(password, account.password))) return nestedError(401, errorText.invalidLogin);
   sim.signInGuesses.forget(callers);
   return text(await sim.sessions.issue({ login: account.login, applicationId }));
 }
@@ -168,7 +174,7 @@ async function pair(sim: Simulator, request: RequestInfo): Promise<Answer> {
     if (refused) return refused;
     const code = requiredText(bodyObject(request.body), 'pairing-code');
     if (!code) return badBody();
-    const offered = offeringPanel(sim, code, session);
+    const offered = offeringPanel(sim, code, session, request);
     if (!offered.ok) return offered.answer;
     const { panelId } = offered;
     const account = sim.accounts.find(session.login);
@@ -195,7 +201,7 @@ function rePair(sim: Simulator, request: RequestInfo): Answer {
   if (!code || !token) return badBody();
   const old = sim.pairings.byToken(token);
   if (!old) return nestedError(403, errorText.noClientTokenSet);
-  const offered = offeringPanel(sim, code, old);
+  const offered = offeringPanel(sim, code, old, request);
   if (!offered.ok) return offered.answer;
   const { panelId } = offered;
   sim.pairings.consume(panelId);

@@ -94,6 +94,14 @@ describe('R1 sign-in', () => {
       expect(reply.headers.get('retry-after')).toBe('600');
     }
   });
+
+  it('counts wrong passwords sent side by side: ten are compared, the rest and the right one after them refused', async () => {
+    const attempt = (password: string) => signIn({ login: DEMO_ACCOUNT.login, password }, 'app-1');
+    const replies = await Promise.all(Array.from({ length: 30 }, () => attempt('Wrong$123')));
+    const statuses = replies.map((reply) => reply.status);
+    expect([statuses.filter((s) => s === 401).length, statuses.filter((s) => s === 429).length]).toEqual([10, 20]);
+    expectError(await attempt(DEMO_ACCOUNT.password), 429, 'C', signInGuessesExceeded(600));
+  });
 });
 
 describe('R2 pairing lookup', () => {
@@ -358,6 +366,18 @@ describe('guessing pairing codes (R6, R7)', () => {
     const password = login === DEMO_ACCOUNT.login ? DEMO_ACCOUNT.password : 'Secret$1';
     const reply = await pair(await t.signIn(login, password, app), t.control.pairingCode('1002'), app);
     expect(reply.status).toBe(status);
+  });
+
+  it('turns an address away after twenty-five wrong codes, however many accounts and applications made them', async () => {
+    for (let caller = 0; caller < 5; caller++) {
+      const login = `guesser${caller}@example.com`;
+      await t.register(login, 'Secret$1', `guesser-${caller}`);
+      const jwt = await t.signIn(login, 'Secret$1', `guesser-${caller}`);
+      for (let i = 0; i < 5; i++) expectError(await pair(jwt, WRONG, `guesser-${caller}`), 409, 'C', BAD_CODE);
+    }
+    await t.register('fresh@example.com', 'Secret$1', 'fresh-app');
+    const jwt = await t.signIn('fresh@example.com', 'Secret$1', 'fresh-app');
+    tooMany(await pair(jwt, t.control.pairingCode('1002'), 'fresh-app'), 600);
   });
 
   it('counts wrong re-pairing codes against the account and application of the pairing', async () => {

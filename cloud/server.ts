@@ -204,6 +204,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       query: new URLSearchParams((request.raw.url ?? '').split('?')[1] ?? ''),
       headers: headersOf(request),
       body: readBody(request.body),
+      remoteAddress: request.ip,
     };
     return send(reply, await match.handler(info, match.params));
   };

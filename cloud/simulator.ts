@@ -73,6 +73,11 @@ const SIGN_IN_GUESS_LIMIT = 10;
 const SIGN_IN_GUESS_WINDOW_MS = 10 * 60 * 1000;
 const PANEL_CODE_GUESS_LIMIT = 10;
 const PANEL_CODE_GUESS_WINDOW_MS = 10 * 60 * 1000;
+/**
+ * Wrong pairing codes from one address, whatever the account: new accounts, each with guesses of its own, must not
+ * add up to trying every code.
+ */
+const PAIRING_GUESSES_PER_ADDRESS = 5;
 const RESET_MAIL_LIMIT = 3;
 const RESET_MAIL_WINDOW_MS = 60 * 60 * 1000;
 
@@ -81,7 +86,10 @@ export class Simulator {
   readonly accounts = new AccountStore();
   readonly sessions: SessionIssuer;
   readonly pairings: PairingStore;
+  /** Wrong pairing codes per account and application identity. */
   readonly pairingGuesses: GuessLimiter;
+  /** Wrong pairing codes per address, a few times the allowance of one account. */
+  readonly pairingGuessesByAddress: GuessLimiter;
   /** Wrong passwords per account and per application identity: a password cannot be found by trying them all. */
   readonly signInGuesses: GuessLimiter;
   /** Password-reset mails per address: no page can flood a mailbox through the reset. */
@@ -107,6 +115,11 @@ export class Simulator {
     );
     this.pairingGuesses = new GuessLimiter(
       settings.pairingGuessLimit,
+      settings.pairingGuessWindowSeconds * 1000,
+      settings.now,
+    );
+    this.pairingGuessesByAddress = new GuessLimiter(
+      settings.pairingGuessLimit * PAIRING_GUESSES_PER_ADDRESS,
       settings.pairingGuessWindowSeconds * 1000,
       settings.now,
     );
@@ -147,6 +160,7 @@ export class Simulator {
     this.accounts.clear();
     this.pairings.clear();
     this.pairingGuesses.clear();
+    this.pairingGuessesByAddress.clear();
     this.signInGuesses.clear();
     this.resetMails.clear();
     this.panelCodeGuesses.clear();
