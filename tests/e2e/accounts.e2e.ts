@@ -101,7 +101,7 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     await context.close();
   });
 
-  it("an Enter that chooses an input method's candidate signs nobody in; the Enter after it does", async () => {
+  it("an Enter that chooses an input method's candidate, or one on the show toggle, signs nobody in; the Enter in the field does", async () => {
     const { context, page } = await fresh();
     await screen(page).getByRole('button', { name: 'Already registered?' }).click();
     await onScreen(page, '/login');
@@ -115,10 +115,18 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
       input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
       for (let frame = 0; frame < 2; frame++) await new Promise(requestAnimationFrame);
     });
-    expect([await form.getByRole('button', { name: 'Sign in' }).isEnabled(), new URL(page.url()).pathname]).toEqual([
-      true,
-      '/login',
-    ]);
+    const signInShown = async () => [
+      await form.getByRole('button', { name: 'Sign in' }).isEnabled(),
+      new URL(page.url()).pathname,
+    ];
+    expect(await signInShown()).toEqual([true, '/login']);
+    // Enter on the password's show toggle shows the password, and sends nothing either.
+    await form.getByRole('button', { name: 'Show password' }).press('Enter');
+    await form.getByRole('button', { name: 'Hide password' }).waitFor();
+    await page.evaluate(async () => {
+      for (let frame = 0; frame < 2; frame++) await new Promise(requestAnimationFrame);
+    });
+    expect(await signInShown()).toEqual([true, '/login']);
     await password.press('Enter');
     await onScreen(page, '/cloudPairing');
     await context.close();
