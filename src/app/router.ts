@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router';
 import { screenHost } from '@/platform/web/router';
 import AppStart from './appStart/appStart.vue';
 import { pages, type PageLoader } from './pages';
@@ -58,5 +58,30 @@ export function appRoutes(prepare: LaterScreensPreparation): RouteRecordRaw[] {
 }
 
 export function createAppRouter(prepare: LaterScreensPreparation) {
-  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: appRoutes(prepare) });
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: appRoutes(prepare) });
+  guardSignedInScreens(router);
+  return router;
+}
+
+/** The screens a user reaches only signed in: the pairing, and the main screen with everything in it. */
+const signedInPaths = [screenStates.cloudPairing.path, screenStates.app.path];
+const needsSignIn = (to: RouteLocationNormalized) =>
+  signedInPaths.some((path) => to.path === path || to.path.startsWith(`${path}/`));
+/** The screens where a user who has signed out, timed out or not yet signed in stands. */
+const signedOutEntries: ReadonlySet<string> = new Set(['appStart', 'login', 'register']);
+
+/**
+ * The browser's Back and Forward lead from the sign-in or registration screen into no screen of a signed-in user:
+ * signing out (or the idle time-out) keeps the session, so those screens would work on, setting and unsetting the
+ * panel, without a sign-in. Moves the app makes itself (a sign-in, a pairing) are not held back; only moves that
+ * come from the browser's history are, which the history tells its listeners of before the guards run.
+ */
+export function guardSignedInScreens(router: Router): void {
+  let fromHistory = false;
+  router.options.history.listen(() => (fromHistory = true));
+  router.beforeEach((to, from) => {
+    const historyMove = fromHistory;
+    fromHistory = false;
+    return !(historyMove && signedOutEntries.has(String(from.name ?? '')) && needsSignIn(to));
+  });
 }

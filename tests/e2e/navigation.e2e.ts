@@ -191,6 +191,11 @@ describe('screens and navigation', () => {
     expect(new URL(page.url()).pathname).toBe('/login');
     expect(await page.locator('ion-router-outlet .ion-page').count()).toBe(1);
     expect(await visiblePage(page).getByRole('button', { name: /back/i }).count()).toBe(0);
+    // The browser's Back does not lead into the main screen again, where the kept session would work on.
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
+    await heading(page, 'Sign in', 1).waitFor();
+    expect(await page.getByRole('heading', { name: /^(Status|Outputs)$/, includeHidden: true }).count()).toBe(0);
     // The phone's back button on sign-in asks whether to leave the app rather than going back.
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await page.getByRole('alertdialog').getByText('Are you sure you want to exit?').waitFor();
