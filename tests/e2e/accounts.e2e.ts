@@ -84,6 +84,15 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     await context.close();
   });
 
+  it('Back from the first screen leaves the app, not showing the start screen again to wait for a start-up', async () => {
+    const { context, page } = await fresh();
+    await onScreen(page, '/register');
+    await page.goBack();
+    // The page the app was opened from: a new tab's blank one.
+    expect(page.url()).toBe('about:blank');
+    await context.close();
+  });
+
   it('signs in with what a password manager filled in, told by a change event alone', async () => {
     const { context, page } = await fresh();
     await screen(page).getByRole('button', { name: 'Already registered?' }).click();

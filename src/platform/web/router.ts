@@ -274,8 +274,11 @@ export class WebScreenRouter implements ScreenRouter {
       info?.pushedByRoute === target.path &&
       current.path.startsWith(`${target.path}/`) &&
       sameQuery(target.query, current.query);
+    // The first screen takes the start screen's place in the browser's history too: Back from it leaves the app
+    // rather than showing the start screen again, which would wait there for a start-up that has already run.
+    const fromStart = current.path === '/' && direction === 'root';
     if (upToPusher) navigation.handleNavigateBack();
-    else navigation.handleNavigate(target.fullPath, 'push', direction);
+    else navigation.handleNavigate(target.fullPath, fromStart ? 'replace' : 'push', direction);
   }
 
   /** Starts a change and settles when vue-router has finished it (or found nothing to do). */
