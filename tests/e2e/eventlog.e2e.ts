@@ -283,6 +283,11 @@ describe('event log and camera pictures', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, -300);
     await expect.poll(scale).toBeGreaterThan(1);
+    // Back out by the wheel, the picture fits again (a hair above its scale): a double click zooms in from there.
+    await page.mouse.wheel(0, 300);
+    await expect.poll(async () => Math.round((await scale()) * 1000) / 1000).toBe(1);
+    await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(async () => Math.round((await scale()) * 1000) / 1000).toBe(2);
 
     const downloading = page.waitForEvent('download');
     await screen.getByRole('button', { name: 'Download' }).click();
