@@ -138,17 +138,10 @@ export function startChunkGroups(entries: readonly string[], pages: readonly str
     return seen;
   };
   const library = (id: string) => /[\\/]node_modules[\\/]/.test(id) || id.startsWith('\0');
-  return [
-    {
-      name: (id: string, context: ChunkingContext) =>
-        startModules(context).has(id) && library(id) ? 'start-lib' : null,
-      debugName: 'start-lib',
-      priority: 1,
-    },
-    {
-      name: (id: string, context: ChunkingContext) => (startModules(context).has(id) && !library(id) ? 'start' : null),
-      debugName: 'start',
-      priority: 1,
-    },
-  ];
+  const group = (name: string, holds: (id: string) => boolean) => ({
+    name: (id: string, context: ChunkingContext) => (startModules(context).has(id) && holds(id) ? name : null),
+    debugName: name,
+    priority: 1,
+  });
+  return [group('start-lib', library), group('start', (id) => !library(id))];
 }

@@ -275,8 +275,8 @@ export class KestraUtility {
       await this.deps.handleResponseError(error).catch(() => undefined);
       this.deps.log('error', 'Updating the panel mode failed', error);
     } finally {
-      // A screen that asks without a spinner of this read's own (the status tab) has its spinner taken down here.
-      if (withSpinner || typeof openMain === 'boolean') await this.deps.hideSpinnerDialog();
+      // The status tab asks with `false`: its own spinner is taken down here.
+      if (withSpinner || openMain === false) await this.deps.hideSpinnerDialog();
       if (withSpinner && asked()) this.deps.redirectToMainScreen();
     }
   }
