@@ -21,7 +21,7 @@ import App from './App.vue';
 import { KestraApp } from './app/appStart/kestraApp';
 import { MAIN_SCREEN } from './app/common/common';
 import { installImageFallback } from './app/common/imageFallback';
-import { whenIdle } from './app/common/whenIdle';
+import { whenIdle } from './platform/whenIdle';
 import { SERVICES } from './app/injection';
 import { createAppRouter } from './app/router';
 import { Services } from './app/services';

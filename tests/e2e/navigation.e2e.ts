@@ -84,6 +84,35 @@ describe('screens and navigation', () => {
     await context.close();
   });
 
+  // Sign-in is not kept: left for the terms and come back to, it is a new form (the password hidden again). It is
+  // built anew when the page is idle, or, with no idle time before the way back, before the way back is taken.
+  it.each([
+    ['with idle time between', false],
+    ['with none', true],
+  ])('gives a fresh sign-in form after a visit to the terms, %s', async (_, idleHeld) => {
+    const { page, errors, context } = await openScreen('login', {
+      prepare: async (_context, page) => {
+        if (!idleHeld) return;
+        await page.addInitScript(() => {
+          const idle = window.requestIdleCallback.bind(window);
+          window.requestIdleCallback = (run, options) =>
+            ['/login', '/termsAndConditions'].includes(location.pathname) ? 0 : idle(run, options);
+        });
+      },
+    });
+    await heading(page, 'Sign in', 1).waitFor();
+    await visiblePage(page).getByRole('button', { name: 'Show password' }).click();
+    await visiblePage(page).getByRole('button', { name: 'Hide password', pressed: true }).waitFor();
+    await visiblePage(page).getByRole('link', { name: 'Terms and Condition' }).click();
+    await heading(page, 'Terms and Condition', 1).waitFor();
+    await visiblePage(page).getByRole('button', { name: /back/i }).click();
+    await heading(page, 'Sign in', 1).waitFor();
+    expect(await visiblePage(page).getByRole('button', { name: 'Show password', pressed: false }).count()).toBe(1);
+    expect(await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('opens the launch screen by its address, once start-up has chosen the first screen; another address is not built', async () => {
     for (const [path, title] of [
       ['launch', 'Halcor'],

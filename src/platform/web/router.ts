@@ -5,6 +5,7 @@ import {
   inject,
   markRaw,
   nextTick,
+  onBeforeUnmount,
   reactive,
   ref,
   shallowRef,
@@ -13,7 +14,8 @@ import {
   type Component,
   type InjectionKey,
 } from 'vue';
-import { loadRouteLocation } from 'vue-router';
+import { loadRouteLocation, useRouter } from 'vue-router';
+import { whenIdle } from '../whenIdle';
 import type { LocationQuery, RouteLocationRaw, RouteLocationResolved, Router } from 'vue-router';
 import type { ScreenChangeOptions, ScreenParams, ScreenRouter } from '../router';
 import { placeScreenFocus } from './screenFocus';
@@ -52,7 +54,9 @@ function copyViewState(from: HTMLElement, to: HTMLElement): void {
  * Wraps a screen's page so the router can build it anew in place: Ionic's outlet keys its pages by address, so
  * the host keeps its place in the outlet and bumps the key of the page inside it. The host passes Ionic's view
  * events on to the page it holds, and gives a rebuilt page element the shown or hidden state of the one it replaces.
- * A screen that is not cached is rebuilt as soon as it has been left, so it never comes back as it was.
+ * A screen that is not cached is rebuilt once it has been left, so it never comes back as it was: when the page is
+ * next idle (not in the task that ends the change, which also readies the screen entered), and at the latest before
+ * the next screen change, so that no change ever finds the old page.
  */
 export function screenHost(state: string, page: Component, cached: boolean): Component {
   return defineComponent({
@@ -69,7 +73,9 @@ export function screenHost(state: string, page: Component, cached: boolean): Com
         const hooks = held.value?.[hook];
         if (Array.isArray(hooks)) for (const run of hooks) (run as () => void)();
       };
+      let rebuildPending = false;
       const rebuild = (reenter: boolean) => {
+        rebuildPending = false;
         if (reenter) {
           pass('onIonViewWillLeave');
           pass('onIonViewDidLeave');
@@ -81,10 +87,19 @@ export function screenHost(state: string, page: Component, cached: boolean): Com
       onIonViewWillEnter(() => pass('onIonViewWillEnter'));
       onIonViewDidEnter(() => pass('onIonViewDidEnter'));
       onIonViewWillLeave(() => pass('onIonViewWillLeave'));
+      const rebuildLeft = () => rebuildPending && rebuild(false);
       onIonViewDidLeave(() => {
         pass('onIonViewDidLeave');
-        if (!cached) rebuild(false);
+        if (cached) return;
+        rebuildPending = true;
+        whenIdle(rebuildLeft);
       });
+      const removeGuard = useRouter()?.beforeEach(async () => {
+        if (!rebuildPending) return;
+        rebuildLeft();
+        await nextTick();
+      });
+      onBeforeUnmount(() => removeGuard?.());
       if (views) {
         watch(
           () => views.rebuilds[state]?.serial,
