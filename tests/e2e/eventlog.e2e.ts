@@ -108,6 +108,30 @@ describe('event log and camera pictures', () => {
     await context.close();
   });
 
+  it('comes back from a cloud outage by its Refresh button, from the keyboard, and the strip says so', async () => {
+    const { page, context } = await openPaired(browser);
+    await goTo(page, 'app.partition.viewlog');
+    await expect.poll(() => rowTitles(page).then((titles) => titles.length)).toBeGreaterThan(0);
+    const shown = await rowTitles(page);
+    const refresh = visiblePage(page).getByRole('button', { name: 'Refresh' });
+    await simControl('switches', { dropConnections: true });
+    try {
+      await refresh.focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
+      await visiblePage(page).getByText('Disconnected from the cloud').waitFor();
+    } finally {
+      await simControl('switches', { dropConnections: false });
+    }
+    expect(await rowTitles(page)).toEqual(shown);
+    await refresh.focus();
+    await page.keyboard.press('Enter');
+    await visiblePage(page).getByText('Disconnected from the cloud').waitFor({ state: 'detached' });
+    expect(await rowTitles(page)).toEqual(shown);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await context.close();
+  });
+
   it('scrolls with the keys once the list has the focus, online as offline', async () => {
     const { page, context } = await openPaired(browser);
     await goTo(page, 'app.partition.viewlog');

@@ -161,6 +161,7 @@ describe(`${VISITS} visits of each polling screen`, () => {
               hideSpinner: () => s.common.hideSpinnerDialog(),
               checkSessionExpiry: quiet,
               raiseConnectionEvent: (failure) => s.networkService.parseErrorToRaiseEvent(failure),
+              raiseConnected: () => s.networkService.raiseOnlineEvent('Connected'),
               showFailure: (failure) => s.kestraUtility.parseErrorToShowPopupBox(failure),
               translate: (key) => s.common.getTranslationText(key),
               logger: s.logger,

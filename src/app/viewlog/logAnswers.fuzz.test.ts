@@ -150,6 +150,7 @@ function logScreen(http: FakeHttp): ViewlogController {
     hideSpinner: async () => undefined,
     checkSessionExpiry: quiet,
     raiseConnectionEvent: quiet,
+    raiseConnected: quiet,
     showFailure: async () => undefined,
     translate: (key) => key,
     logger,

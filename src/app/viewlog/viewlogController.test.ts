@@ -48,6 +48,7 @@ async function screen(options: { online?: boolean; cached?: LogRecord[] } = {}) 
   const classified: LogRequestFailure[] = [];
   const expiryChecks: LogRequestFailure[] = [];
   const opened: string[] = [];
+  let connectedTold = 0;
   const controller = new ViewlogController({
     bus,
     session: { getBaseUrl: () => 'https://cloud.test/wardlink-web/async', getAuthCode: () => '' },
@@ -59,6 +60,11 @@ async function screen(options: { online?: boolean; cached?: LogRecord[] } = {}) 
     hideSpinner: async () => void spinner.push('hide'),
     checkSessionExpiry: (failure) => void expiryChecks.push(failure),
     raiseConnectionEvent: (failure) => void classified.push(failure),
+    // As the connection monitor does: the word reaches every screen listening, this one too.
+    raiseConnected: () => {
+      connectedTold++;
+      bus.publish(EVENT_ONLINE, { status: 'Connected' });
+    },
     showFailure: async (failure) => void failures.push(failure),
     translate: (key) => key,
     logger,
@@ -87,6 +93,7 @@ async function screen(options: { online?: boolean; cached?: LogRecord[] } = {}) 
     goOnline,
     goOffline,
     cachedIds,
+    connectedTold: () => connectedTold,
   };
 }
 
@@ -151,6 +158,29 @@ describe('event log screen', () => {
       expect(await s.cachedIds()).toEqual([1]);
     },
   );
+
+  it('after a failure, its next answer tells the cloud is back, once, and asks nothing more for it', async () => {
+    const s = await screen({ cached: [record(1)] });
+    s.http.on('GET', LOG_URL, { noAnswer: true });
+    await s.controller.beforeEnter();
+    expect([s.classified.length, s.connectedTold()]).toEqual([1, 0]);
+
+    const answer = held();
+    s.http.on('GET', LOG_URL, answer.reply);
+    s.controller.refreshNow();
+    // The Refresh button pressed again while the request is out sends nothing more.
+    s.controller.refreshNow();
+    expect(s.http.sent.length).toBe(2);
+    answer.release({ data: JSON.stringify([record(2)]) });
+    await expect.poll(() => ids(s.controller)).toEqual([2]);
+    await settle();
+    expect([s.connectedTold(), s.http.sent.length]).toEqual([1, 2]);
+
+    // A good answer after a good one has nothing to tell.
+    s.http.on('GET', LOG_URL, { data: JSON.stringify([record(3)]) });
+    await s.controller.refresh();
+    expect([s.connectedTold(), s.http.sent.length]).toEqual([1, 3]);
+  });
 
   it('keeps an answer that comes after leaving, without showing it', async () => {
     const s = await screen();

@@ -26,6 +26,8 @@ export interface ViewlogDependencies {
   checkSessionExpiry: (failure: LogRequestFailure) => void;
   /** The connection monitor's classification of a failed answer. */
   raiseConnectionEvent: (failure: LogRequestFailure) => void;
+  /** Tells the connection monitor that the cloud answers again. */
+  raiseConnected: () => void;
   /** The request frame's message for a failed answer. */
   showFailure: (failure: LogRequestFailure) => Promise<void>;
   translate: (key: string) => string;
@@ -63,6 +65,9 @@ export class ViewlogController {
   /** Changes with each visit and each request, so an answer to an older one changes nothing shown. */
   private visit = 0;
   private request = 0;
+  /** The last request of this screen failed: its next answer tells the connection strip the cloud is back. */
+  private requestFailed = false;
+  private tellingConnected = false;
 
   constructor(private readonly deps: ViewlogDependencies) {
     this.timeZone = deps.timeZone;
@@ -116,6 +121,11 @@ export class ViewlogController {
     return this.sendLogRequest();
   }
 
+  /** The Refresh button (the keyboard's and the mouse's pull-to-refresh): asks again unless a request is out. */
+  refreshNow(): void {
+    if (!this.loading) void this.sendLogRequest();
+  }
+
   /** A tap on a row: an event with pictures opens its detail. */
   showViewLogDetail(events: LogEvent[] | undefined): void {
     if (!this.isOnline) return;
@@ -149,9 +159,11 @@ export class ViewlogController {
       if (!current()) return;
       this.show(answer.records);
       void this.deps.hideSpinner();
+      if (this.requestFailed) this.tellConnected();
     } catch (error) {
       if (!current()) return;
       void this.deps.hideSpinner();
+      this.requestFailed = true;
       const failure = error as LogRequestFailure;
       // An expired sign-in ends the session here too, rather than leaving the list silently stale.
       this.deps.checkSessionExpiry(failure);
@@ -175,7 +187,20 @@ export class ViewlogController {
     this.showHideList = true;
   }
 
+  /** Nothing else may be asking the cloud meanwhile (no other screen polls): the strip learns it from here. */
+  private tellConnected(): void {
+    this.requestFailed = false;
+    this.tellingConnected = true;
+    try {
+      this.deps.raiseConnected();
+    } finally {
+      this.tellingConnected = false;
+    }
+  }
+
   private onOnline(): void {
+    // Its own word that the cloud answers again asks for nothing more.
+    if (this.tellingConnected) return;
     this.isOnline = this.deps.isOnline();
     void this.sendLogRequest();
     this.showHideList = true;
