@@ -9,7 +9,9 @@ const ADDRESS = 'https://cloud.test/wardlink-web/async/system/pictures/k/C2_0042
 const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 7]);
 const CHRISTMAS = Date.UTC(2016, 11, 25, 21, 41, 7, 123);
 
-function camera(options: { handed?: boolean; offline?: boolean; reply?: FakeReply } = {}) {
+function camera(options: { handed?: boolean; offline?: boolean; reply?: FakeReply; alertsHeld?: boolean } = {}) {
+  // With `alertsHeld`, each alert stays up until the test closes it (`closeAlerts`); else it closes at once.
+  let closers: (() => void)[] = [];
   const http = new FakeHttp().on('GET', ADDRESS, options.reply ?? { data: bytes.slice().buffer });
   const media = new FakeMedia();
   const alerts: string[] = [];
@@ -33,7 +35,10 @@ function camera(options: { handed?: boolean; offline?: boolean; reply?: FakeRepl
     requestFor: (url) => ({ method: 'GET', url }),
     isOffline: () => offline,
     media,
-    alert: (title, body) => void alerts.push(`${title}: ${body}`),
+    alert: (title, body) => {
+      alerts.push(`${title}: ${body}`);
+      return options.alertsHeld ? new Promise<void>((resolve) => closers.push(resolve)) : Promise.resolve();
+    },
     translate: (key) => key,
     isIOS: () => false,
     objectUrls: {
@@ -52,7 +57,11 @@ function camera(options: { handed?: boolean; offline?: boolean; reply?: FakeRepl
   });
   controller.create();
   const setOffline = (value: boolean) => (offline = value);
-  return { controller, http, media, alerts, files, live, setOffline };
+  const closeAlerts = () => {
+    closers.forEach((close) => close());
+    closers = [];
+  };
+  return { controller, http, media, alerts, files, live, setOffline, closeAlerts };
 }
 
 const savedBytes = async (media: FakeMedia) =>
@@ -92,6 +101,20 @@ describe('camera picture view', () => {
     await Promise.all([s.controller.downloadImage(), s.controller.downloadImage(), s.controller.shareImage()]);
     await Promise.all([s.controller.shareImage(), s.controller.shareImage()]);
     expect([s.media.saved.length, s.media.shared.length]).toEqual([1, 1]);
+  });
+
+  it('saves once for an Enter pressed again before the alert of the first save is up or closed', async () => {
+    const s = camera({ alertsHeld: true });
+    const first = s.controller.downloadImage();
+    await expect.poll(() => s.alerts.length).toBe(1);
+    await s.controller.downloadImage();
+    expect(s.media.saved.length).toBe(1);
+    s.closeAlerts();
+    await first;
+    const again = s.controller.downloadImage();
+    await expect.poll(() => s.media.saved.length).toBe(2);
+    s.closeAlerts();
+    await again;
   });
 
   it('fetches once when nothing was handed over, then saves from what it keeps', async () => {

@@ -15,7 +15,8 @@ export interface CameraDependencies {
   requestFor: (url: string, authCode: string) => HttpRequest;
   isOffline: () => boolean;
   media: Media;
-  alert: (title: string, body: string) => void;
+  /** Settles when the alert has closed. */
+  alert: (title: string, body: string) => Promise<unknown>;
   translate: (key: string) => string;
   isIOS: () => boolean;
   objectUrls: ObjectUrls;
@@ -105,7 +106,7 @@ export class CameraController {
   shareImage(): Promise<void> {
     return this.once(async () => {
       if (this.deps.isOffline()) {
-        this.alertOf('internate_connection_message', 'no_internet_connection_message');
+        await this.alertOf('internate_connection_message', 'no_internet_connection_message');
         return;
       }
       this.pending = kestraEnum.shareType.Share;
@@ -114,7 +115,10 @@ export class CameraController {
     });
   }
 
-  /** A tap while a download or share is still on its way does nothing: a double tap saves the picture once. */
+  /**
+   * A tap while a download or share is still on its way, or while the alert telling its outcome is up, does nothing:
+   * a double tap or a doubled Enter saves the picture once (the alert may come up only after the second Enter).
+   */
   private async once(action: () => Promise<void>): Promise<void> {
     if (this.acting) return;
     this.acting = true;
@@ -144,8 +148,8 @@ export class CameraController {
       this.deps.logger.error(`The picture could not be fetched: ${detail}`);
       if (!asked) return;
       // Asked by a tap: the user learns that it did not work.
-      if (this.pending === kestraEnum.shareType.Download) this.alertOf('alert', 'image_download_error_message');
-      if (this.pending === kestraEnum.shareType.Share) this.alertOf('alert', 'sharingImageFailed');
+      if (this.pending === kestraEnum.shareType.Download) await this.alertOf('alert', 'image_download_error_message');
+      if (this.pending === kestraEnum.shareType.Share) await this.alertOf('alert', 'sharingImageFailed');
       return;
     }
     this.cached = { blob: answer.blob, type: answer.type };
@@ -158,7 +162,7 @@ export class CameraController {
   private async save(picture: CachedPicture | undefined): Promise<void> {
     if (!picture) return;
     if (this.deps.isOffline()) {
-      this.alertOf('internate_connection_message', 'no_internet_connection_message');
+      await this.alertOf('internate_connection_message', 'no_internet_connection_message');
       return;
     }
     const fileName = savedFileName(this.cameraDetial.cameraName, this.deps.now(), this.deps.timeZone, picture.type);
@@ -166,12 +170,12 @@ export class CameraController {
     try {
       await this.deps.media.savePicture({ fileName, source: picture.blob, mimeType: picture.type });
       this.deps.logger.log('The picture is in the gallery');
-      this.alertOf('succeess', 'download_successful_message');
+      await this.alertOf('succeess', 'download_successful_message');
     } catch (error) {
       const line = [codeOf(error), 'media', messageOf(error)].join(':');
       this.deps.logger.error(line);
       this.deps.writeToFile(`Error occurred in image download:${line}`);
-      this.alertOf('alert', 'image_download_error_message');
+      await this.alertOf('alert', 'image_download_error_message');
     }
   }
 
@@ -191,12 +195,12 @@ export class CameraController {
       }
       this.deps.writeToFile(`Sharing the picture failed: ${toLogJson(messageOf(error))}`);
       this.deps.logger.error(`Sharing the picture failed: ${toLogJson(error)}`);
-      this.alertOf('alert', 'sharingImageFailed');
+      await this.alertOf('alert', 'sharingImageFailed');
     }
   }
 
-  private alertOf(titleKey: string, textKey: string): void {
-    this.deps.alert(this.deps.translate(titleKey), this.deps.translate(textKey));
+  private async alertOf(titleKey: string, textKey: string): Promise<void> {
+    await this.deps.alert(this.deps.translate(titleKey), this.deps.translate(textKey));
   }
 }
 
