@@ -1,10 +1,17 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeSqlEngine, WasmMemorySqlEngine } from './node/sql';
 import type { SqlConnection, SqlDatabase, SqlEngine, SqlResult, SqlValue } from './sql';
-import { SerialSqlDatabase, SqlClosedError, SqlDatabaseHandle } from './sql';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import {
+  isDamagedDatabaseError,
+  SerialSqlDatabase,
+  SqlClosedError,
+  SqlDatabaseHandle,
+  SqlDatabaseInUseError,
+} from './sql';
 
 let directory: string;
 beforeAll(async () => {
@@ -208,5 +215,48 @@ describe('SqlDatabaseHandle', () => {
     void handle.replace(() => new NodeSqlEngine().open({ name: 'memory' }));
     expect(values(await handle.execute('SELECT 1 AS v'))).toEqual([1]);
     await handle.close();
+  });
+});
+
+describe('isDamagedDatabaseError', () => {
+  const garbage = new Uint8Array(8192).fill(0x41);
+
+  it("recognises the engines' own errors for a file that is not a database", async () => {
+    await writeFile(join(directory, 'garbage.db'), garbage);
+    const node = await new NodeSqlEngine(directory).open({ name: 'garbage.db' });
+    const nodeError = await node.execute('SELECT count(*) FROM sqlite_master').catch((error: unknown) => error);
+    await node.close();
+
+    const sqlite3 = await sqlite3InitModule();
+    const wasm = new sqlite3.oo1.DB(':memory:', 'c');
+    const image = sqlite3.wasm.allocFromTypedArray(garbage);
+    const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE;
+    sqlite3.capi.sqlite3_deserialize(wasm.pointer!, 'main', image, garbage.length, garbage.length, flags);
+    let wasmError: unknown;
+    try {
+      wasm.exec('SELECT count(*) FROM sqlite_master');
+    } catch (error) {
+      wasmError = error;
+    }
+    wasm.close();
+    // Across the browser's worker only the name and the message travel.
+    const crossed = Object.assign(new Error((wasmError as Error).message), { name: (wasmError as Error).name });
+
+    expect([nodeError, wasmError, crossed].map(isDamagedDatabaseError)).toEqual([true, true, true]);
+  });
+
+  it.each([
+    ['the phone plug-in on Android', new Error('Open: file is not a database (code 26 SQLITE_NOTADB)'), true],
+    ['the phone plug-in on iOS', 'Open: Error in reading version: database disk image is malformed', true],
+    ['an extended corruption code', Object.assign(new Error('index corrupt'), { resultCode: 779 }), true],
+    ['better-sqlite3 corruption', Object.assign(new Error('x'), { code: 'SQLITE_CORRUPT_INDEX' }), true],
+    ['busy', Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }), false],
+    ['an I/O failure', Object.assign(new Error('SQLITE_IOERR: disk I/O error'), { resultCode: 10 }), false],
+    ['cannot open', new Error('SQLITE_CANTOPEN: unable to open database file'), false],
+    ['another tab', new SqlDatabaseInUseError(), false],
+    ['a statement error', new Error('no such table: logEvent'), false],
+    ['nothing', undefined, false],
+  ])('%s', (_case, error, damaged) => {
+    expect(isDamagedDatabaseError(error)).toBe(damaged);
   });
 });

@@ -150,6 +150,25 @@ export class SqlDatabaseInUseError extends Error {
   }
 }
 
+/** SQLite's result codes (the low byte of an extended one) for a file that is not, or no longer, a database. */
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+/**
+ * True for SQLite's "file is not a database" and "database disk image is malformed", however the engine reports
+ * them: better-sqlite3's code name, the WASM build's result code, the phone plug-in's message text. A busy, locked
+ * or unreachable file is not damaged: it gives false.
+ */
+export function isDamagedDatabaseError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return typeof error === 'string' && damagedText.test(error);
+  const { code, resultCode, message } = error as { code?: unknown; resultCode?: unknown; message?: unknown };
+  if (typeof code === 'string' && /^SQLITE_(NOTADB|CORRUPT)(_|$)/.test(code)) return true;
+  if (typeof resultCode === 'number' && [SQLITE_CORRUPT, SQLITE_NOTADB].includes(resultCode & 0xff)) return true;
+  return typeof message === 'string' && damagedText.test(message);
+}
+
+const damagedText = /\bSQLITE_(NOTADB|CORRUPT)|file is not a database|database disk image is malformed/i;
+
 /** Inserts report the id of the new row; other statements report none. */
 export function isInsertStatement(sql: string): boolean {
   return /^\s*(insert|replace)\b/i.test(sql);

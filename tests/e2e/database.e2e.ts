@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startedUp as started, type WardlinkWindow } from './support/app';
 import { launchBrowser, openApp } from './support/browser';
@@ -32,6 +32,29 @@ describe('the local database in Chromium', () => {
     await context.close();
   });
 
+  it('a database file spoiled between two starts is made anew at the next, which keeps what it saves again', async () => {
+    const { page, context, errors } = await openApp(browser, inject('appUrl'));
+    await started(page);
+    await saveSystem(page, 'Before the damage');
+    // Closing the tab lets go of the database, as quitting the browser would.
+    await page.close();
+    expect(await spoilDatabaseFile(context)).toBe(1);
+
+    const next = await context.newPage();
+    next.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())));
+    await next.goto(inject('appUrl'));
+    await started(next);
+    // The start-up's own saves reach the new file: the gesture settings are there again, the old record is gone.
+    expect(await sql(next, 'SELECT count(*) AS n FROM appSystemSettings')).toEqual([{ n: 1 }]);
+    expect(await systemRecord(next)).toBeNull();
+    await saveSystem(next, 'After the damage');
+    await next.reload();
+    await started(next);
+    expect(await systemRecord(next)).toEqual({ name: 'After the damage', mode: 'partset', partitionCount: 3 });
+    expect(errors).toEqual([expect.stringMatching(/The local database cannot be read \(.*file is not a database\)/)]);
+    await context.close();
+  });
+
   it('tells a second tab that the app is open in the first, and keeps telling it after OK; nothing is sent', async () => {
     const { page, context } = await openApp(browser, inject('appUrl'));
     await started(page);
@@ -54,3 +77,62 @@ describe('the local database in Chromium', () => {
     await context.close();
   });
 });
+
+type WithDb = { __wardlink: { services: { db: { execute(sql: string): Promise<{ rows: unknown[] }> } } } };
+
+function sql(page: Page, statement: string): Promise<unknown[]> {
+  return page.evaluate(
+    async (text) => (await (window as unknown as WithDb).__wardlink.services.db.execute(text)).rows,
+    statement,
+  );
+}
+
+function saveSystem(page: Page, name: string): Promise<string> {
+  return page.evaluate(
+    (panel) =>
+      (window as unknown as WardlinkWindow).__wardlink!.services.databaseService.saveOrUpdateSystem({
+        name: panel,
+        mode: 'partset',
+        partitionCount: 3,
+      }),
+    name,
+  );
+}
+
+function systemRecord(page: Page): Promise<unknown> {
+  return page.evaluate(() =>
+    (window as unknown as WardlinkWindow).__wardlink!.services.databaseService.getKestraSystemData(),
+  );
+}
+
+/**
+ * Overwrites the SQLite header of every database in the origin's private file system, from a page of the origin
+ * that does not start the app. The OPFS pool puts a header of its own (4096 bytes) before each file's content.
+ * Returns how many files were spoiled.
+ */
+async function spoilDatabaseFile(context: BrowserContext): Promise<number> {
+  const plain = await context.newPage();
+  await plain.goto(new URL('img/logo.svg', inject('appUrl')).href);
+  const spoiled = await plain.evaluate(async () => {
+    let count = 0;
+    const walk = async (directory: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const handle of (directory as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (handle.kind === 'directory') {
+          await walk(handle as FileSystemDirectoryHandle);
+          continue;
+        }
+        const file = await (handle as FileSystemFileHandle).getFile();
+        const head = new TextDecoder().decode(await file.slice(4096, 4112).arrayBuffer());
+        if (!head.startsWith('SQLite format 3')) continue;
+        const writable = await (handle as FileSystemFileHandle).createWritable({ keepExistingData: true });
+        await writable.write({ type: 'write', position: 4096, data: new TextEncoder().encode('garbage garbage!') });
+        await writable.close();
+        count++;
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return count;
+  });
+  await plain.close();
+  return spoiled;
+}

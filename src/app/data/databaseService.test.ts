@@ -1,13 +1,13 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLogger } from '@/app/blocks/logger/logger';
 import { NodeSqlEngine, WasmMemorySqlEngine } from '@/platform/node/sql';
-import type { SqlEngine, SqlRow, SqlValue } from '@/platform/sql';
-import { SqlDatabaseHandle } from '@/platform/sql';
+import type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from '@/platform/sql';
+import { SqlDatabaseHandle, SqlDatabaseInUseError } from '@/platform/sql';
 import { DatabaseService, browserDeviceIdentity, databaseTexts } from './databaseService';
-import { rowStatements, tableNames } from './databaseTables';
+import { databaseName, rowStatements, tableNames } from './databaseTables';
 
 let root: string;
 beforeAll(async () => {
@@ -255,5 +255,121 @@ describe.each(engines)('the local database on %s', (_name, makeEngine, { keepsFi
       /^system data could not be saved: \{"name":/,
     );
     await db.close();
+  });
+});
+
+/** The engine with its calls recorded; optionally the first opening, or the first read after it, fails with `failure`. */
+function watched(engine: SqlEngine, failure?: { at: 'open' | 'read'; error: unknown }) {
+  const calls: string[] = [];
+  let pending = failure;
+  const failOnce = (at: 'open' | 'read') => {
+    if (pending?.at !== at) return;
+    const { error } = pending;
+    pending = undefined;
+    throw error;
+  };
+  const watchedEngine: SqlEngine = {
+    async open(options) {
+      calls.push('open');
+      failOnce('open');
+      const db = await engine.open(options);
+      const execute = db.execute.bind(db);
+      const readOnce: SqlDatabase['execute'] = async (sql, params) => {
+        failOnce('read');
+        return execute(sql, params);
+      };
+      return Object.assign(db, { execute: readOnce });
+    },
+    async deleteDatabase(name) {
+      calls.push('delete');
+      return engine.deleteDatabase(name);
+    },
+  };
+  return { calls, engine: watchedEngine };
+}
+
+async function overwrite(file: string, position: number, bytes: string): Promise<void> {
+  const handle = await open(file, 'r+');
+  await handle.write(Buffer.from(bytes, 'latin1'), 0, bytes.length, position);
+  await handle.close();
+}
+
+describe('a database file that cannot be read, on better-sqlite3 with a file', () => {
+  const before = { name: 'Before', mode: 'partset', partitionCount: 2 };
+  const after = { name: 'After', mode: 'partition', partitionCount: 4 };
+
+  /** A start that keeps the panel record, then closes; the file is left in `directory`. */
+  async function keptOnce(directory: string, isPhone: boolean) {
+    const first = start(new NodeSqlEngine(directory), { isPhone });
+    await first.service.openDatabase();
+    void first.service.createTables();
+    await first.service.saveOrUpdateSystem(before);
+    await first.db.close();
+  }
+
+  it.each([
+    ['its header overwritten, in a browser', false, 0, 'garbage garbage!', /file is not a database/],
+    ['its schema page garbled, on a phone', true, 100, '\xff'.repeat(8), /database disk image is malformed/],
+  ])('%s: the next start makes it anew, once, and keeps what is saved from then on', async (...testCase) => {
+    const [, isPhone, position, bytes, reason] = testCase;
+    const directory = join(root, `damaged${++directoryCount}`);
+    await keptOnce(directory, isPhone);
+    await overwrite(join(directory, databaseName), position, bytes);
+
+    const { calls, engine } = watched(new NodeSqlEngine(directory));
+    const second = start(engine, { isPhone });
+    void second.service.openDatabase();
+    // Asked at once, as start-up asks them: they reach the new database.
+    const tables = second.service.createTables();
+    const stored = second.service.getKestraSystemData();
+    expect(await stored).toBeNull();
+    await tables;
+    await second.service.saveOrUpdateSystem(after);
+    await second.db.close();
+    expect(calls).toEqual(['open', 'delete', 'open']);
+    const damage = second.lines.filter((line) => /cannot be read/.test(line));
+    expect(damage).toHaveLength(1);
+    expect(damage[0]).toMatch(reason);
+    expect(second.lines.filter((line) => line.startsWith('Error')).length).toBe(1);
+
+    const third = start(new NodeSqlEngine(directory), { isPhone });
+    await third.service.openDatabase();
+    expect(await third.service.getKestraSystemData()).toEqual(after);
+    expect(third.lines.filter((line) => line.startsWith('Error'))).toEqual([]);
+    await third.db.close();
+  });
+
+  it.each([
+    ['another tab holds the database', 'open', new SqlDatabaseInUseError()],
+    [
+      'the file is unreachable at opening',
+      'open',
+      Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' }),
+    ],
+    [
+      'the file is busy at the first read',
+      'read',
+      Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }),
+    ],
+    [
+      'a table is locked at the first read (the WASM build)',
+      'read',
+      Object.assign(new Error('SQLITE_LOCKED: sqlite3 result code 6: database table is locked'), { resultCode: 6 }),
+    ],
+  ] as const)('%s: a passing failure leaves the file and its data alone', async (_case, at, error) => {
+    const directory = join(root, `passing${++directoryCount}`);
+    await keptOnce(directory, false);
+
+    const { calls, engine } = watched(new NodeSqlEngine(directory), { at, error });
+    const second = start(engine);
+    const opened = second.service.openDatabase();
+    if (at === 'open') await expect(opened).rejects.toBe(error);
+    else await opened;
+    expect(calls).toEqual(['open']);
+
+    await second.service.openDatabase();
+    expect(await second.service.getKestraSystemData()).toEqual(before);
+    expect(second.lines.filter((line) => /cannot be read|anew/.test(line))).toEqual([]);
+    await second.db.close();
   });
 });

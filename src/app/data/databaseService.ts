@@ -1,11 +1,21 @@
 import type { Logger } from '@/app/blocks/logger/logger';
 import { toLogJson } from '@/app/common/redact';
-import type { SqlBatchOutcome, SqlDatabase, SqlDatabaseHandle, SqlEngine, SqlResult, SqlRow } from '@/platform/sql';
+import type {
+  SqlBatchOutcome,
+  SqlDatabase,
+  SqlDatabaseHandle,
+  SqlEngine,
+  SqlOpenOptions,
+  SqlResult,
+  SqlRow,
+} from '@/platform/sql';
+import { isDamagedDatabaseError } from '@/platform/sql';
 import {
   afterOpeningStatements,
   browserDatabaseOptions,
   createTableStatements,
   databaseName,
+  openingReadStatement,
   phoneDatabaseOptions,
   rowStatements,
 } from './databaseTables';
@@ -62,7 +72,8 @@ export class DatabaseService {
    * Opens the database (the first time) or opens it again (replacing `db`; what was already asked of the previous
    * database still runs there first). On a phone the two statements after opening follow at once. Requests made on
    * `db` right after this call run after those two. With `notBefore` the engine opens the database only once it has
-   * settled: requests made meanwhile wait for the opening, they do not fail.
+   * settled: requests made meanwhile wait for the opening, they do not fail. A file that is not a database is
+   * replaced by a new, empty one within the opening, so every request on `db` goes to the new one.
    */
   openDatabase(notBefore?: Promise<unknown>): Promise<SqlDatabase> {
     const { engine, isPhone } = this.options;
@@ -70,10 +81,41 @@ export class DatabaseService {
     const opened = this.db.replace(async () => {
       await removal;
       await notBefore?.catch(() => undefined);
-      return engine.open(isPhone ? { ...phoneDatabaseOptions } : { ...browserDatabaseOptions });
+      return this.openReadable(engine, isPhone ? { ...phoneDatabaseOptions } : { ...browserDatabaseOptions });
     });
     if (isPhone) void this.runStatementsAfterOpening();
     return opened;
+  }
+
+  /**
+   * Opens the database and reads its schema. A damaged file would fail every statement at every start, so it is
+   * deleted and a new, empty database opened instead (once; start-up then makes the tables). Any other failure
+   * (busy, locked, another tab, no file system now) leaves the file alone: the data in it may be fine.
+   */
+  private async openReadable(engine: SqlEngine, options: SqlOpenOptions): Promise<SqlDatabase> {
+    let opened: SqlDatabase | undefined;
+    try {
+      opened = await engine.open(options);
+      await opened.execute(openingReadStatement);
+      return opened;
+    } catch (error) {
+      if (!isDamagedDatabaseError(error)) {
+        // An opened database whose first read failed for a passing reason is kept: later requests say their own.
+        if (opened) return opened;
+        throw error;
+      }
+      this.logger.error(`The local database cannot be read (${errorText(error)}): it is replaced by an empty one`);
+      await opened?.close().catch(() => undefined);
+      try {
+        await engine.deleteDatabase(options.name);
+      } catch (deletion) {
+        this.logger.error(`The damaged local database could not be deleted: ${errorText(deletion)}`);
+        throw error;
+      }
+      const fresh = await engine.open(options);
+      this.logger.warning('The local database was made anew: the data kept on this device starts empty');
+      return fresh;
+    }
   }
 
   /** The two fixed statements after an opening on a phone; the second's answer is logged as JSON. */

@@ -15,6 +15,12 @@ export const phoneDatabaseOptions = Object.freeze({
 
 export const browserDatabaseOptions = Object.freeze({ name: databaseName } as const);
 
+/**
+ * Read at each opening: SQLite reads a file only once asked something, so a file that is not a database (or whose
+ * schema is damaged) shows here, before any other statement.
+ */
+export const openingReadStatement = 'SELECT count(*) AS tableCount FROM sqlite_master';
+
 /** Run after each opening on a phone, the second once the first has succeeded; the second's answer is logged. */
 export const afterOpeningStatements = Object.freeze({
   // A damaged file shows up in the console at start rather than as odd failures later.

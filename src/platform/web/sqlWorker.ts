@@ -56,7 +56,8 @@ class OpfsPoolBackend implements SqlWorkerBackend {
 
   async delete(name: string): Promise<void> {
     const pool = await this.pool;
-    pool?.unlink(`/${name}`);
+    // A journal left behind would otherwise be played back into the next database of that name.
+    for (const file of [`/${name}`, `/${name}-journal`, `/${name}-wal`]) pool?.unlink(file);
   }
 }
 
