@@ -12,6 +12,9 @@ import {
 import type { Route } from './router';
 import { NO_SERVICE_SWITCHES, type ServiceSwitches, type ShownErrorTexts, type Simulator } from './simulator';
 
+/** The longest added latency a test may ask for: ten minutes, as the longest exit time. */
+const MAX_LATENCY_MS = 600_000;
+
 /** A control request that cannot be carried out; the HTTP control API answers it with 400 (404 for a panel). */
 export class ControlError extends Error {
   constructor(
@@ -105,8 +108,10 @@ export class SimControl {
   /** Added latency, dropped connections, 500 on everything, pictures answering 401. */
   setServiceSwitches(switches: Partial<ServiceSwitches>): ServiceSwitches {
     const chosen = pick(switches, NO_SERVICE_SWITCHES);
-    if (chosen.latencyMs !== undefined && !(Number.isFinite(chosen.latencyMs) && chosen.latencyMs >= 0)) {
-      throw new ControlError('latencyMs is a number of milliseconds, 0 or more');
+    const latency = chosen.latencyMs;
+    // Node's timers fire at once past 2^31 - 1 ms: a longer latency would answer at once, not late.
+    if (latency !== undefined && !(Number.isFinite(latency) && latency >= 0 && latency <= MAX_LATENCY_MS)) {
+      throw new ControlError(`latencyMs is 0–${MAX_LATENCY_MS} ms`);
     }
     this.sim.switches = { ...this.sim.switches, ...chosen };
     return { ...this.sim.switches };

@@ -265,6 +265,9 @@ describe('the keypad controls over HTTP', () => {
     ['a switch that does not exist', 'switches', { coffee: true }, 400],
     ['a switch of the wrong type', 'panels/1001/switches', { installerOnSite: 'yes' }, 400],
     ['a negative exit time', 'exit-delay', { ms: -1 }, 400],
+    // Past 2^31 - 1 ms Node's timer fires at once: the latency would answer at once.
+    ['a latency longer than ten minutes', 'switches', { latencyMs: 600_001 }, 400],
+    ['a latency past what a timer can wait', 'switches', { latencyMs: 3e9 }, 400],
     ['an unknown output', 'panels/1001/outputs/9', { on: true }, 400],
     ['an output switch that is not true or false', 'panels/1001/outputs/1', { on: 'yes' }, 400],
     ['a name for a partition that does not exist', 'panels/1001/texts', { partitions: { '1': 'A', '9': 'B' } }, 400],
