@@ -192,6 +192,8 @@ function pick<T extends object>(given: Partial<T>, defaults: T): Partial<T> {
 }
 
 const KEYPAD_PAGE = readFileSync(new URL('./keypad.html', import.meta.url), 'utf8');
+/** The keypad page drives the panels with a click: no other site may show it in a frame and steer those clicks. */
+const NOT_FRAMED = { 'x-frame-options': 'DENY', 'content-security-policy': "frame-ancestors 'none'" };
 
 export interface ControlAccess {
   originAllowed: (origin: string) => boolean;
@@ -250,7 +252,8 @@ export function controlRoutes(control: SimControl, access: ControlAccess): Route
     {
       pattern: /^\/?$/,
       methods: {
-        GET: (request) => controlRefusal(access, request) ?? { status: 200, kind: 'html', body: KEYPAD_PAGE },
+        GET: (request) =>
+          controlRefusal(access, request) ?? { status: 200, kind: 'html', body: KEYPAD_PAGE, headers: NOT_FRAMED },
       },
     },
     { pattern: /^\/api\/state$/, methods: { GET: wrap(() => control.state()) } },

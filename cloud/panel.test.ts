@@ -235,6 +235,11 @@ describe('the keypad controls over HTTP', () => {
   it('serve the keypad page and the state it shows, with the pairing codes', async () => {
     const page = await call('GET', t.cloud.keypadUrl);
     expect(page.contentType).toBe('text/html; charset=utf-8');
+    // Framed by another site, its buttons could be clicked for the user unseen.
+    expect([page.headers.get('x-frame-options'), page.headers.get('content-security-policy')]).toEqual([
+      'DENY',
+      "frame-ancestors 'none'",
+    ]);
     expect(page.text).toContain('Halcor Wardlink simulator');
     const state = expectJson(await control('state')) as { panels: { id: string; pairingCode: { code: string } }[] };
     expect(state.panels.map((p) => [p.id, p.pairingCode.code])).toEqual([
