@@ -861,6 +861,32 @@ describe('service-wide faults', () => {
     expect((await call('GET', t.direct('/system/'), { headers: { authorization: panelUser() } })).status).toBe(200);
   });
 
+  // A cloud that has taken a request carries it out, whether or not its answer reaches the caller.
+  it.each<[string, { latencyMs: number } | { noAnswer: true }]>([
+    ['latency', { latencyMs: 60_000 }],
+    ['the no-answer switch', { noAnswer: true }],
+  ])('carries out a set and a pairing held by %s, although their caller has given up', async (_name, held) => {
+    const jwt = await t.signIn();
+    const code = t.control.pairingCode('1002');
+    t.control.setServiceSwitches(held);
+    const givenUp = (url: string, headers: Record<string, string>, body: unknown) =>
+      fetch(url, {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+        signal: AbortSignal.timeout(200),
+      }).catch((error: Error) => error.name);
+    expect(
+      await Promise.all([
+        givenUp(t.direct('/system/partitions-1/'), { authorization: panelUser() }, { state: 'fullset' }),
+        givenUp(t.rest('rest/pair/'), { jwt, applicationId: 'app-1' }, { 'pairing-code': code }),
+      ]),
+    ).toEqual(['TimeoutError', 'TimeoutError']);
+    const { panels, pairings } = t.control.state();
+    expect(panels[0].partitions.find((partition) => partition.id === '1')?.state).toBe('fullset');
+    expect(pairings.map((pairing) => pairing.panelId)).toEqual(['1002']);
+  });
+
   it('makes pictures answer 401 in the text of each mode, and nothing else', async () => {
     t.control.tripAlarm('1001', '1', { pictures: 1 });
     const direct = await panelSender('direct');

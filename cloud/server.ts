@@ -147,21 +147,28 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       () => false,
     );
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS') return;
-    const area = areaOf(options.areas, pathOf(request));
-    if (area?.exemptFromFaults) return;
+  const faultsApply = (request: FastifyRequest) => !areaOf(options.areas, pathOf(request))?.exemptFromFaults;
+  const dropConnection = (request: FastifyRequest, reply: FastifyReply) => {
+    // No answer at all: the app sees the request fail without a status.
+    reply.hijack();
+    request.raw.socket.destroy();
+    return reply;
+  };
+  /** Waits out the latency, then holds while the no-answer switch is on; false when no answer is to be sent. */
+  const answerLetGo = async () => {
     const faults = options.faults();
     let open = faults.latencyMs > 0 ? await waited(faults.latencyMs) : true;
     // Held until the switch goes off, then let go unanswered: the app's own time-out is all it sees.
     const held = options.faults().noAnswer;
     while (open && options.faults().noAnswer) open = await waited(HOLD_LOOK_MS);
-    if (held || !open || options.faults().dropConnections) {
-      // No answer at all: the app sees the request fail without a status.
-      reply.hijack();
-      request.raw.socket.destroy();
-      return reply;
-    }
+    return open && !held && !options.faults().dropConnections;
+  };
+
+  // A dropped connection is one the service never takes: nothing it asked for is carried out.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS' || !faultsApply(request) || !options.faults().dropConnections) return;
+    await answerLetGo();
+    return dropConnection(request, reply);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -173,30 +180,30 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return send(reply, errorAnswer(shape, 500, errorText.internal));
   });
 
-  const dispatch = async (request: FastifyRequest, reply: FastifyReply) => {
+  /** What the service does with a request it has taken; the answer is sent by the function it gives. */
+  const carryOut = async (request: FastifyRequest): Promise<(reply: FastifyReply) => FastifyReply> => {
     const path = pathOf(request);
     if (path === '/' && options.rootRedirect) {
-      return send(reply, { status: 302, kind: 'redirect', location: options.rootRedirect });
+      const location = options.rootRedirect;
+      return (reply) => send(reply, { status: 302, kind: 'redirect', location });
     }
     const area = areaOf(options.areas, path);
     const shape = area?.errorShape ?? 'plain';
-    if (!area) return send(reply, errorAnswer(shape, 404, errorText.notFound));
+    const answer = (answer: Answer) => (reply: FastifyReply) => send(reply, answer);
+    if (!area) return answer(errorAnswer(shape, 404, errorText.notFound));
     if (!area.exemptFromFaults && options.faults().serverError) {
-      return send(reply, errorAnswer(shape, 500, errorText.internal));
+      return answer(errorAnswer(shape, 500, errorText.internal));
     }
     if (!area.exemptFromFaults && options.faults().answerNotJson) {
-      return reply
-        .code(200)
-        .header('cache-control', 'no-store')
-        .type('application/json; charset=utf-8')
-        .send(NOT_JSON_BODY);
+      return (reply) =>
+        reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(NOT_JSON_BODY);
     }
     const match = matchRoute(area.routes, request.method, path.slice(area.prefix.length));
-    if (match.kind === 'unknown') return send(reply, errorAnswer(shape, 404, errorText.notFound));
-    if (match.kind === 'wrong-method') return send(reply, errorAnswer(shape, 405, errorText.methodNotAllowed));
+    if (match.kind === 'unknown') return answer(errorAnswer(shape, 404, errorText.notFound));
+    if (match.kind === 'wrong-method') return answer(errorAnswer(shape, 405, errorText.methodNotAllowed));
     // Only JSON is read: a web page can send a text/plain or form body without asking first, JSON it cannot.
     if (hasBody(request) && !isJsonMediaType(request.headers['content-type'])) {
-      return send(reply, errorAnswer(shape, 415, errorText.bodyNotJson));
+      return answer(errorAnswer(shape, 415, errorText.bodyNotJson));
     }
     const info: RequestInfo = {
       method: request.method,
@@ -206,7 +213,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       body: readBody(request.body),
       remoteAddress: request.ip,
     };
-    return send(reply, await match.handler(info, match.params));
+    return answer(await match.handler(info, match.params));
+  };
+
+  // A request the service has taken is carried out at once; latency and the no-answer switch hold back only its
+  // answer. A caller that gives up first has still had its change made, and a late answer can come.
+  const dispatch = async (request: FastifyRequest, reply: FastifyReply) => {
+    const answer = await carryOut(request);
+    if (faultsApply(request) && !(await answerLetGo())) return dropConnection(request, reply);
+    return answer(reply);
   };
 
   const methods = ['GET', 'HEAD', 'PUT', 'POST', 'DELETE', 'PATCH'];

@@ -42,6 +42,7 @@ const told = {
   otherError: 'An error occurred. Please try again.',
   pairingBox: 'Error occurred in  pairing process',
   codeRefused: 'The pairing code is not valid or has expired',
+  alreadyPaired: 'This app is already paired with a panel.',
   openZone: '1. Front door open (Ground floor)\n',
   picturesMissing:
     'Not every picture of this event could be loaded. Go back and open the event again to try once more.',
@@ -418,7 +419,19 @@ const pairing: Screen = {
     await runOut(app.page, fault.timesOut);
   },
   line: errorLine,
-  async recover(app) {
+  async recover(app, fault) {
+    if (fault.timesOut) {
+      // The cloud made the pairing whose answer never came: trying again finds it made. The user un-pairs it and
+      // pairs afresh after signing in again.
+      await pairWithCode(app, await panelCode());
+      await expect.poll(() => errorLine(app)).toBe(told.alreadyPaired);
+      await app.page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
+      await screenOf(app).getByRole('button', { name: 'Un-Pair', exact: true }).click();
+      await app.page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
+      await onPath(app, '/login');
+      await signIn(app.page, demoUser.email, demoUser.password);
+      await onPath(app, '/cloudPairing');
+    }
     await pairWithCode(app, await panelCode());
     await onPath(app, '/app/partition/status');
     await statusShown(app);
