@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
 import { startCloud, type PanelSeed, type RunningCloud } from '../../../cloud';
 import { kestraEnum, type PanelMode } from '@/app/common/Enums';
 import { EVENT_OFFLINE, EVENT_ONLINE } from '@/app/common/networkService';
@@ -51,7 +52,7 @@ async function openStatus(options: Options = {}) {
   const realUpdate = deps.utility.updatePanelMode.bind(deps.utility);
   /** The screen built and entered, as a tab's tap builds it anew. */
   const enter = async () => {
-    const vm = new StatusController({
+    const controller = new StatusController({
       ...deps,
       utility: {
         parseErrorToShowPopupBox: (error) => deps.utility.parseErrorToShowPopupBox(error),
@@ -61,6 +62,8 @@ async function openStatus(options: Options = {}) {
       panel: { ...deps.panel, ...bound(deps.panel), ...options.panel?.(deps.panel) },
       ...fakeStatusView(1000, menu),
     });
+    // Held reactive, as the page holds it: what the controller keeps comes back to it as Vue's proxies.
+    const vm = reactive(controller) as unknown as StatusController;
     // As on the page, the screen is shown without waiting for what entering started.
     const entering = vm.beforeEnter();
     vm.afterEnter();
@@ -651,6 +654,47 @@ describe('pending changes and refusals', () => {
     expect(alerts(t)).toEqual([['Fault', '1. Battery low\n2. Front door open (Ground floor)\n']]);
     expect(t.vm.pendingNotes).toEqual({});
     expect(rowNamed(t.vm, 'Ground floor').stateText).toBe('Unset');
+  });
+
+  // The panel, still carrying out the first, would refuse the second, and the app would tell a refusal of a change
+  // that was made.
+  it.each<[string, string, string, (vm: StatusController, row: StatusRow) => void, string]>([
+    ['swiped', '1001', 'Ground floor', (vm, row) => void swipe(vm, row, 800), put('1', 'fullset')],
+    ['given its action', '1001', 'Ground floor', (vm, row) => vm.runRowAction(row, 'right'), put('1', 'fullset')],
+    ['swiped in part-set mode', '1002', 'Trading', (vm, row) => void swipe(vm, row, -800), put('1', 'partsetC')],
+  ])('a row %s again while its change is on its way sends it once', async (_name, panelId, name, act, sent) => {
+    cloud.control.setExitDelay(60_000);
+    const t = await openShown({ panelId });
+    t.sent.length = 0;
+    act(t.vm, rowNamed(t.vm, name));
+    act(t.vm, rowNamed(t.vm, name));
+    await t.settle();
+    await t.advance(500);
+    expect(changes(t.sent)).toEqual([sent]);
+    expect(alerts(t)).toEqual([]);
+    expect(Object.values(t.vm.pendingNotes)).toEqual(['Setting… 60 s left']);
+  });
+
+  it("a failed change leaves the mark of the row's later change, which is still on its way", async () => {
+    cloud.control.setExitDelay(60_000);
+    let fail!: (error: unknown) => void;
+    const t = await openShown({
+      panel: (real) => ({
+        setPartitionStatus: (url, auth, change) =>
+          change.state === 'fullset'
+            ? new Promise((_resolve, reject) => (fail = reject))
+            : real.setPartitionStatus(url, auth, change),
+      }),
+    });
+    swipe(t.vm, rowNamed(t.vm, 'Ground floor'), 800);
+    // Thought better of: a part-set instead, before the set has been answered.
+    swipe(t.vm, rowNamed(t.vm, 'Ground floor'), -800);
+    await t.settle();
+    fail({ status: 0, statusText: '' });
+    await t.settle();
+    expect(t.vm.pendingNotes).toEqual({ '1': 'Setting…' });
+    await t.advance(500);
+    expect(t.vm.pendingNotes).toEqual({ '1': 'Setting… 60 s left' });
   });
 
   it('keeps a refused release for the next conflict check, which names it with the later refusal', async () => {

@@ -110,6 +110,8 @@ interface Pending {
   /** The number of list loads sent before the change: the answer of a later load is the panel's word on it. */
   sentAt: number;
   accepted: boolean;
+  /** Which request made the mark: only its own answer may accept or take it away. */
+  request: number;
 }
 
 interface ConflictRecord {
@@ -177,6 +179,7 @@ export class StatusController extends PolledScreen {
   };
   private readonly reloads = new Set<TimerHandle>();
   private readonly pending = new Map<string, Pending>();
+  private requestsSent = 0;
   /** When each partition's running exit time ends on this clock, by partition id, from the newest answer. */
   private readonly exitEnds = new Map<string, number>();
   /** Counts the shown exit times down between polls. */
@@ -686,16 +689,22 @@ export class StatusController extends PolledScreen {
     options: { bulk?: boolean; rowKey?: string } = {},
   ): Promise<void> {
     const rowKey = options.rowKey ?? record.id;
-    this.startPending(rowKey, record.id, state);
+    // A row swiped again while its change is on its way sends it once, as set-all does: the panel, still carrying
+    // out the first, would refuse the second, and the app would tell a refusal of a change that was made.
+    if (this.changing(record, state)) {
+      this.deps.log(`Partition ${record.id}: ${state} is already on its way`);
+      return;
+    }
+    const request = this.startPending(rowKey, record.id, state);
     const url = partitionUrls.change(this.deps.session.getBaseUrl(), record.id);
     const sending = this.deps.panel.setPartitionStatus(url, this.authCode, { state });
     if (!options.bulk) this.reloadSoon();
     try {
       const answer = (await sending) as { id?: unknown } | null;
       this.deps.log(`The panel took the change of partition ${String(answer?.id ?? record.id)}`);
-      this.acceptPending(rowKey);
+      this.acceptPending(rowKey, request);
     } catch (error) {
-      this.dropPending(rowKey);
+      this.dropPending(rowKey, request);
       const failure = error as { status?: unknown; statusText?: unknown };
       this.deps.log(`Partition ${record.id}: ${String(failure?.statusText ?? '')} ${String(failure?.status ?? '')}`);
       if (parseInt(String(failure?.status), 10) === 409) {
@@ -771,27 +780,34 @@ export class StatusController extends PolledScreen {
     return [...this.pending.values()].some((entry) => entry.partitionId === record.id && entry.state === state);
   }
 
-  private startPending(rowKey: string, partitionId: string, state: string): void {
+  /** Marks the row; gives the request's number, by which its answer finds its own mark. */
+  private startPending(rowKey: string, partitionId: string, state: string): number {
     const releasing = state === releaseValues.R0 || state === releaseValues.R1;
+    const request = ++this.requestsSent;
     this.pending.set(rowKey, {
       partitionId,
       kind: releasing ? 'unset' : 'set',
       state,
       sentAt: this.loadsSent,
       accepted: false,
+      request,
     });
     this.refreshNotes();
+    return request;
   }
 
-  private acceptPending(rowKey: string): void {
+  private acceptPending(rowKey: string, request: number): void {
     const entry = this.pending.get(rowKey);
-    if (!entry) return;
+    // A later change of the same row has put its own mark there meanwhile: that one waits for its own answer.
+    if (entry?.request !== request) return;
     entry.accepted = true;
     // A load sent after the change may have been answered before the change's own answer came.
     this.settlePending(this.lastAnswer.records, this.lastAnswer.serial);
   }
 
-  private dropPending(rowKey: string): void {
+  private dropPending(rowKey: string, request: number): void {
+    // Another request's mark stays: its change may well be on its way.
+    if (this.pending.get(rowKey)?.request !== request) return;
     this.pending.delete(rowKey);
     this.refreshNotes();
   }
