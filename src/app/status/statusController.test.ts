@@ -697,6 +697,21 @@ describe('pending changes and refusals', () => {
     expect(t.vm.pendingNotes).toEqual({ '1': 'Setting… 60 s left' });
   });
 
+  it.each([
+    ['a dropped connection', { dropConnections: true }],
+    // A captive portal's page, or a broken proxy's: 200, and no partition record.
+    ['an answer that is no record', { answerNotJson: true }],
+  ])('a set met by %s is told as a failed connection, and the row is not marked', async (_name, fault) => {
+    const t = await openShown();
+    cloud.control.setServiceSwitches(fault);
+    swipe(t.vm, rowNamed(t.vm, 'Ground floor'), 800);
+    await t.settle();
+    await t.advance(500);
+    expect(t.vm.pendingNotes).toEqual({});
+    expect(t.logLines.filter((line) => line.includes('The panel took the change'))).toEqual([]);
+    expect(alerts(t)).toEqual([['Error', 'Unable to connect. Please check your connection and try again.']]);
+  });
+
   it('keeps a refused release for the next conflict check, which names it with the later refusal', async () => {
     const t = await openShown({ panel: () => ({ getFaultDetails: async () => [] }) });
     cloud.control.tripAlarm('1001', '3');

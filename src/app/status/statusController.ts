@@ -1,4 +1,5 @@
 import { kestraEnum, type PanelMode } from '@/app/common/Enums';
+import { unreadableAnswer } from '@/app/common/errorBody';
 import { kestraConstants } from '@/app/common/kestraConstants';
 import { stringConstants } from '@/app/common/stringConstants';
 import { objectPropInArray } from '@/app/common/utils';
@@ -700,8 +701,12 @@ export class StatusController extends PolledScreen {
     const sending = this.deps.panel.setPartitionStatus(url, this.authCode, { state });
     if (!options.bulk) this.reloadSoon();
     try {
-      const answer = (await sending) as { id?: unknown } | null;
-      this.deps.log(`The panel took the change of partition ${String(answer?.id ?? record.id)}`);
+      const answer = await sending;
+      // Only the partition record is the panel's word: any other 200 (a captive portal's page) tells as much as no
+      // answer, and fails as one.
+      if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw unreadableAnswer();
+      const { id } = answer as { id?: unknown };
+      this.deps.log(`The panel took the change of partition ${String(id ?? record.id)}`);
       this.acceptPending(rowKey, request);
     } catch (error) {
       this.dropPending(rowKey, request);
