@@ -642,6 +642,8 @@ describe('pending changes and refusals', () => {
     await t.advance(500);
     expect(rowNamed(t.vm, 'First floor').stateText).toBe('Set');
     expect(t.vm.pendingNotes).toEqual({});
+    // What the eye sees in the row, a screen reader hears.
+    expect(t.vm.announcement).toBe('First floor: Set');
   });
 
   it("a refused set shows the panel's faults as a numbered list and leaves the row as it was", async () => {
@@ -654,6 +656,7 @@ describe('pending changes and refusals', () => {
     expect(alerts(t)).toEqual([['Fault', '1. Battery low\n2. Front door open (Ground floor)\n']]);
     expect(t.vm.pendingNotes).toEqual({});
     expect(rowNamed(t.vm, 'Ground floor').stateText).toBe('Unset');
+    expect(t.vm.announcement).toBe('Ground floor: Unset');
   });
 
   // The panel, still carrying out the first, would refuse the second, and the app would tell a refusal of a change

@@ -887,8 +887,13 @@ export class StatusController extends PolledScreen {
     }
     if (!sameContent(notes, this.pendingNotes)) this.pendingNotes = notes;
     if (!sameContent(announced, this.announcedNotes)) {
+      // A row whose note has gone is told as it now stands ("Set", or as it was when the change failed): the eye
+      // sees the row change, a screen reader would hear nothing.
+      const outcomes = this.rows
+        .filter((row) => this.announcedNotes[row.key] && !announced[row.key])
+        .map((row) => `${row.name}: ${row.stateText}`);
       this.announcedNotes = announced;
-      this.announcement = this.announcementOf(announced, partsetMode);
+      this.announcement = [this.announcementOf(announced, partsetMode), ...outcomes].filter(Boolean).join('. ');
     }
     if (counting && this.shown) {
       this.exitTick ??= this.deps.clock.setInterval(() => this.refreshNotes(), 1000);
