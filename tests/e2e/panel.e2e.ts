@@ -79,6 +79,10 @@ describe('panel control', () => {
     await expect.poll(() => keypadState(keypad, 'Ground floor'), { timeout: 10_000 }).toBe('fullset');
     await ground.getByText('Set', { exact: true }).waitFor({ timeout: 10_000 });
     expect(await ground.getByText(/^Setting…/).count()).toBe(0);
+    await visiblePage(page)
+      .getByRole('status')
+      .filter({ hasText: /^Ground floor: Set$/ })
+      .waitFor();
 
     // Begun on the row's actions button: the drag acts, and the click its end makes opens no action sheet.
     const actions = (await ground.getByRole('button', { name: 'Actions for Ground floor' }).boundingBox())!;
