@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '@/platform/keyValueStorage';
-import type { SecureStorage } from '@/platform/secureStorage';
+import { SecretUnreadableError, type SecureStorage } from '@/platform/secureStorage';
 import { kestraConstants } from '@/app/common/kestraConstants';
 
 /** The entries of the store. */
@@ -32,6 +32,8 @@ const secretKeys: ReadonlySet<string> = new Set([
 export class KeyValueStore {
   private readonly values = new Map<string, string>();
   private readonly unreadable = new Set<string>();
+  /** Unreadable entries whose store said they can never be opened (a secret sealed with a key that is gone). */
+  private readonly lost = new Set<string>();
   /** Sets and removals made so far, per key. */
   private readonly changes = new Map<string, number>();
   /** The plain store could not even list its entries: any plain entry not read may be stored. */
@@ -101,11 +103,19 @@ export class KeyValueStore {
     return this.plainListUnreadable && !secretKeys.has(key) && !this.values.has(key);
   }
 
+  /**
+   * True while a stored entry is unreadable for good: trying again will not open it, unlike a store that does not
+   * answer just now. Only a new value (or a removal) replaces it.
+   */
+  isLost(key: string): boolean {
+    return this.lost.has(key);
+  }
+
   /** A new value replaces an unreadable one too: it is the newer word. */
   set(key: string, value: string): void {
     this.changed(key);
     this.values.set(key, value);
-    this.unreadable.delete(key);
+    this.forgetUnreadable(key);
     const target = secretKeys.has(key) ? this.secure : this.storage;
     this.enqueue(() => target.set(key, value), key);
   }
@@ -117,7 +127,7 @@ export class KeyValueStore {
   remove(key: string): void {
     this.changed(key);
     this.values.delete(key);
-    this.unreadable.delete(key);
+    this.forgetUnreadable(key);
     const target = secretKeys.has(key) ? this.secure : this.storage;
     this.enqueue(() => target.remove(key), key);
   }
@@ -155,12 +165,19 @@ export class KeyValueStore {
       if (overtaken()) return;
       if (!this.unreadable.has(key)) this.log(`Reading "${key}" failed; it stays as stored`, error);
       this.unreadable.add(key);
+      if (error instanceof SecretUnreadableError) this.lost.add(key);
+      else this.lost.delete(key);
       this.values.delete(key);
       return;
     }
     if (overtaken()) return;
-    this.unreadable.delete(key);
+    this.forgetUnreadable(key);
     if (value !== null) this.values.set(key, value);
+  }
+
+  private forgetUnreadable(key: string): void {
+    this.unreadable.delete(key);
+    this.lost.delete(key);
   }
 
   private changed(key: string): void {

@@ -273,6 +273,59 @@ describe('sign-in screen', () => {
     expect(platform.router.calls).toEqual(['clearCache', 'markNextAsHistoryRoot', 'go app.partition.status']);
   });
 
+  it.each<[string, FakeReply, string, string[]]>([
+    [
+      'a pairing at the cloud',
+      { data: [{ 'client-token': 'token-new' }] },
+      'token-new',
+      ['clearCache', 'markNextAsHistoryRoot', 'go app.partition.status'],
+    ],
+    ['none', { data: [] }, '', ['go cloudPairing']],
+  ])(
+    'a stored client token that can never be opened is no pairing: the lookup decides (%s) and replaces it',
+    async (_case, lookup, token, calls) => {
+      const { vm, fill, platform, services } = await signInScreen();
+      const secure = platform.secureStorage as FakeSecureStorage;
+      services.keyValueStore.set(k.LS_mobileRegisteredEmailId, EMAIL);
+      services.keyValueStore.set(keyValueKeys.clientToken, 'token-9');
+      services.layoutSharedService.setAccountPresent(true);
+      await services.keyValueStore.flushed();
+      secure.corrupt(keyValueKeys.clientToken);
+      await services.keyValueStore.load();
+      platform.http.on('PUT', signInUrl, { data: JWT });
+      platform.http.on('GET', lookupUrl, lookup);
+      fill();
+      await vm.signIn();
+      await settle();
+      expect([vm.myValue, platform.router.calls]).toEqual([false, calls]);
+      await services.keyValueStore.flushed();
+      expect([
+        services.keyValueStore.isUnreadable(keyValueKeys.clientToken),
+        secure.entries.get(keyValueKeys.clientToken),
+      ]).toEqual([false, token]);
+      expect(await secure.get(keyValueKeys.clientToken)).toBe(token);
+    },
+  );
+
+  it('a stored client token that can never be opened, and a lookup that fails: the sign-in stays and says why', async () => {
+    const { vm, fill, platform, services } = await signInScreen();
+    const secure = platform.secureStorage as FakeSecureStorage;
+    services.keyValueStore.set(k.LS_mobileRegisteredEmailId, EMAIL);
+    services.keyValueStore.set(keyValueKeys.clientToken, 'token-9');
+    await services.keyValueStore.flushed();
+    secure.corrupt(keyValueKeys.clientToken);
+    await services.keyValueStore.load();
+    platform.http.on('PUT', signInUrl, { data: JWT });
+    platform.http.on('GET', lookupUrl, nested(500, 'Internal cloud error'));
+    fill();
+    await vm.signIn();
+    expect([vm.myValue, vm.invalidLoginmessage, platform.router.calls]).toEqual([
+      true,
+      'An error occurred. Please try again.',
+      [],
+    ]);
+  });
+
   it('a double tap sends one sign-in', async () => {
     const { vm, fill, platform, services } = await signInScreen();
     services.keyValueStore.set(k.LS_mobileRegisteredEmailId, EMAIL);

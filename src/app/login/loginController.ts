@@ -101,6 +101,12 @@ export class LoginController extends AccountScreen {
       }
       const otherAccount = String(registered).trim().toLowerCase() !== username.toLowerCase();
       if (!(await clientTokenKnown(s))) {
+        if (s.keyValueStore.isLost(keyValueKeys.clientToken)) {
+          // A token that can never be opened is no pairing this phone can use: the cloud's pairings decide, as
+          // on a first sign-in, and what they give replaces it.
+          await this.firstCloudSignIn(username, true);
+          return;
+        }
         // Sending the user to pair again would put a new pairing over the one this phone still holds.
         this.showError(t('login_storedPairingUnreadable'));
         return;
@@ -123,10 +129,11 @@ export class LoginController extends AccountScreen {
   }
 
   /**
-   * The first cloud sign-in on this phone, or the first of an account other than the registered one
-   * (`otherAccount`): the cloud's pairings of this installation and account decide where to go.
+   * The first cloud sign-in on this phone, or one over a stored pairing this account cannot use (`replacesStored`:
+   * another account's, or one that can never be read): the cloud's pairings of this installation and account
+   * decide where to go.
    */
-  private async firstCloudSignIn(username: string, otherAccount = false): Promise<void> {
+  private async firstCloudSignIn(username: string, replacesStored = false): Promise<void> {
     const s = this.app();
     const session = s.layoutSharedService;
     const url = getCloudRestUrl(session.getBaseUrl(), kestraConstants.alreadyRegisteredPairingUrl);
@@ -134,8 +141,9 @@ export class LoginController extends AccountScreen {
     try {
       entries = (await underSpinner(s, () => s.dataService.getAlreadyRegisteredPairingCode(url))) as PairingEntry[];
     } catch (error) {
-      // Another account stays at sign-in: the stored pairing is kept for the account it belongs to.
-      if (otherAccount) {
+      // The sign-in stays on its screen: another account's stored pairing is kept for the account it belongs to,
+      // and one that can never be read leaves nothing to go on with.
+      if (replacesStored) {
         this.showError(
           statusOf(error) === 0
             ? s.kestraUtility.getDisconnectedErrorMessage()
@@ -152,8 +160,8 @@ export class LoginController extends AccountScreen {
     s.keyValueStore.set(kestraConstants.LS_mobileRegisteredEmailId, username);
     // Only the last entry counts: one without a token the app can use is no pairing to go on with.
     const token = clientTokenOf(entries.at(-1));
-    if (otherAccount) storeClientToken(s, token ?? '');
-    if (token && otherAccount && !isEmpty(session.getAuthCode())) {
+    if (replacesStored) storeClientToken(s, token ?? '');
+    if (token && replacesStored && !isEmpty(session.getAuthCode())) {
       // Its panel may be another one: the mode and name are read before the status tab opens, as after a pairing.
       await s.kestraUtility.updatePanelMode(
         session.getBaseUrl() + kestraConstants.partialSystemUrl,
@@ -163,7 +171,7 @@ export class LoginController extends AccountScreen {
       return;
     }
     if (token) {
-      if (!otherAccount) storeClientToken(s, token);
+      if (!replacesStored) storeClientToken(s, token);
       this.finish();
       return;
     }
