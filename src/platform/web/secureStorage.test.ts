@@ -110,6 +110,20 @@ describe('WebSecureStorage', () => {
     expect(await rawStore(indexedDB, 'keys').get('master')).not.toBe(oldKey);
   });
 
+  it('a database deleted while the app runs takes its key along: what is stored after is sealed anew and read at the next start', async () => {
+    const { indexedDB, storage } = setUp();
+    const secrets = storage();
+    await secrets.set('clientToken', 'before');
+    await new Promise((resolve, reject) => {
+      const deleting = indexedDB.deleteDatabase(databaseName);
+      deleting.onsuccess = resolve;
+      deleting.onerror = () => reject(deleting.error);
+    });
+    expect(await secrets.get('clientToken')).toBeNull();
+    await secrets.set('clientToken', 'after');
+    expect(await storage().get('clientToken')).toBe('after');
+  });
+
   it('keeps its key across instances, also when two start at once on an empty database', async () => {
     const { storage } = setUp();
     const [a, b] = [storage(), storage()];

@@ -156,6 +156,10 @@ export class WebSecureStorage implements SecureStorage {
           db.onversionchange = () => {
             db.close();
             this.database = undefined;
+            // The database may be on its way out (deleted, not upgraded): the key it held goes with it, and a value
+            // sealed with the remembered one could not be opened at the next start.
+            this.lookup = undefined;
+            this.masterKey = undefined;
           };
           resolve(db);
         };
