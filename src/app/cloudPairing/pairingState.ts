@@ -58,11 +58,27 @@ export async function clientTokenKnown(services: Services): Promise<boolean> {
   return true;
 }
 
-/** Empties the cached event log; a pairing change goes on whether or not that succeeds. */
-export async function emptyEventLog(services: Services): Promise<void> {
-  await services.dataService
-    .deleteAlllogEntries()
-    .catch((error: unknown) => services.logger.error(`The cached event log could not be emptied: ${toLogJson(error)}`));
+/**
+ * Empties the cached event log; true once it is empty. A pairing change goes on whether or not that succeeds, but
+ * a cache left full is no longer any one account's: the next sign-in empties it first, whoever signs in.
+ */
+export async function emptyEventLog(services: Services): Promise<boolean> {
+  const emptied = await services.dataService.deleteAlllogEntries().catch((error: unknown) => {
+    services.logger.error(`The cached event log could not be emptied: ${toLogJson(error)}`);
+    return false;
+  });
+  if (!emptied) services.keyValueStore.remove(keyValueKeys.eventLogOwner);
+  return emptied;
+}
+
+/**
+ * One account's alarm history is never shown to another signing in or registering on the same phone: the cache
+ * changes owner only once it has been emptied.
+ */
+export async function claimEventLog(services: Services, username: string): Promise<void> {
+  const owner = username.toLowerCase();
+  if (services.keyValueStore.get(keyValueKeys.eventLogOwner) === owner) return;
+  if (await emptyEventLog(services)) services.keyValueStore.set(keyValueKeys.eventLogOwner, owner);
 }
 
 /** Runs the work under the spinner, which goes when the work has ended, however it ended. */

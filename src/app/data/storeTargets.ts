@@ -27,5 +27,6 @@ export interface LocalTargets {
   getSystemSetting(): Promise<SystemSettingRecord>;
   deletelogEntries(): Promise<unknown>;
   checkAndDeleteOldLogs(): Promise<unknown>;
-  deleteAlllogEntries(): Promise<unknown>;
+  /** True once the cache is empty; never rejects of itself. */
+  deleteAlllogEntries(): Promise<boolean>;
 }

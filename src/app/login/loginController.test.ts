@@ -247,6 +247,39 @@ describe('sign-in screen', () => {
     expect(services.keyValueStore.get(keyValueKeys.eventLogOwner)).toBe('bob@example.com');
   });
 
+  it('an event log that cannot be emptied is not shown to another account, and changes owner only once emptied', async () => {
+    const { vm, fill, platform, services } = await signInScreen();
+    services.keyValueStore.set(k.LS_mobileRegisteredEmailId, EMAIL);
+    services.keyValueStore.set(keyValueKeys.clientToken, 'token-9');
+    services.keyValueStore.set(keyValueKeys.eventLogOwner, EMAIL);
+    services.layoutSharedService.setAccountPresent(true);
+    platform.http.on('PUT', signInUrl, { data: JWT });
+    platform.http.on('GET', lookupUrl, { data: [{ 'client-token': 'bob-token' }] });
+    await services.viewlogService.writeLogCache([
+      { id: 7, desc: 'Intruder alarm, Living room', events: [{ timestamp: 1_735_530_000, images: [] }] },
+    ]);
+    const owner = () => services.keyValueStore.get(keyValueKeys.eventLogOwner);
+    const cachedRows = async () => (await services.db.execute('SELECT count(*) AS n FROM log')).rows[0].n;
+    // The disk refuses to delete: Anna's alarm stays in the cache.
+    await services.db.execute(
+      "CREATE TEMP TRIGGER refuse BEFORE DELETE ON logEvent BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    fill('bob@example.com');
+    await vm.signIn();
+    expect([owner(), await cachedRows()]).toEqual([undefined, 1]);
+    // Bob's event log does not show it: the cache reads as empty while it cannot be emptied.
+    await expect(services.viewlogService.getLogDetails()).rejects.toBeUndefined();
+    expect(
+      await services.viewlogService.writeLogCache([{ id: 8, desc: "Bob's", events: [{ timestamp: 1, images: [] }] }]),
+    ).toBe(false);
+
+    // Nor does Anna's next sign-in take the cache as only hers: it is emptied first, once the disk lets it.
+    await services.db.execute('DROP TRIGGER refuse');
+    fill(EMAIL);
+    await vm.signIn();
+    expect([owner(), await cachedRows()]).toEqual([EMAIL, 0]);
+  });
+
   it('a stored client token that cannot be read is not taken for "not paired": no pairing screen over it', async () => {
     const { vm, fill, platform, services } = await signInScreen();
     const secure = platform.secureStorage as FakeSecureStorage;

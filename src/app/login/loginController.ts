@@ -4,9 +4,9 @@ import { getCloudRestUrl } from '@/app/common/kestraUtility';
 import { toLogJson } from '@/app/common/redact';
 import { isEmpty } from '@/app/common/utils';
 import {
+  claimEventLog,
   clientTokenOf,
   clientTokenKnown,
-  emptyEventLog,
   storeClientToken,
   storedClientToken,
   underSpinner,
@@ -93,7 +93,7 @@ export class LoginController extends AccountScreen {
       s.httpInterceptor.forgetLastFailure();
       this.remember(username, rememberMe);
       if (!cloud) return this.finish();
-      await this.claimEventLog(username);
+      await claimEventLog(s, username);
       const registered = s.keyValueStore.get(kestraConstants.LS_mobileRegisteredEmailId);
       if (isEmpty(registered)) {
         await this.firstCloudSignIn(username);
@@ -178,15 +178,6 @@ export class LoginController extends AccountScreen {
     s.writeToFile('The cloud holds no pairing of this app: the pairing screen opens');
     s.logger.info('The cloud holds no pairing of this app: the pairing screen opens');
     if (this.stillShown()) await s.platform.router.go('cloudPairing');
-  }
-
-  /** One account's alarm history is never shown to another signing in on the same phone. */
-  private async claimEventLog(username: string): Promise<void> {
-    const s = this.app();
-    const owner = username.toLowerCase();
-    if (s.keyValueStore.get(keyValueKeys.eventLogOwner) === owner) return;
-    await emptyEventLog(s);
-    s.keyValueStore.set(keyValueKeys.eventLogOwner, owner);
   }
 
   private remember(username: string, rememberMe: boolean): void {

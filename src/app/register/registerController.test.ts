@@ -152,6 +152,25 @@ describe('registration in cloud mode', () => {
     expect(platform.router.calls).toEqual(['go cloudPairing']);
   });
 
+  it.each<[string, FakeReply]>([
+    ['un-pairing it', { data: { unpaired: true } }],
+    ['failing to un-pair it', { status: 503, data: 'Service Unavailable' }],
+  ])(
+    "the new account takes over the event log empty, never with the earlier account's alarms (%s)",
+    async (_case, unpairing) => {
+      const { vm, platform, services } = await registrationScreen();
+      services.keyValueStore.set(keyValueKeys.clientToken, 'bob-token');
+      services.keyValueStore.set(keyValueKeys.eventLogOwner, 'bob@example.com');
+      await services.db.execute("INSERT INTO log (id, type, description) VALUES (1, 'alarm', 'Alarm at Bob''s')");
+      platform.http.on('POST', registerUrl, { status: 201, data: { login: EMAIL } });
+      platform.http.on('PUT', unpairUrl, unpairing);
+      platform.http.on('PUT', signInUrl, { data: 'eyJhbGciOiJIUzI1NiJ9.e30.c2ln' });
+      await vm.register();
+      expect((await services.db.execute('SELECT * FROM log')).rows).toEqual([]);
+      expect(services.keyValueStore.get(keyValueKeys.eventLogOwner)).toBe(EMAIL);
+    },
+  );
+
   it('a phone that was never paired sends no un-pairing', async () => {
     const { vm, platform } = await registrationScreen();
     platform.http.on('POST', registerUrl, { status: 201, data: { login: EMAIL } });

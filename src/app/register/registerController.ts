@@ -1,7 +1,13 @@
 import { kestraConstants } from '@/app/common/kestraConstants';
 import { toLogJson } from '@/app/common/redact';
 import { bodyOf } from '@/app/common/errorBody';
-import { clientTokenKnown, emptyEventLog, storeClientToken, underSpinner } from '@/app/cloudPairing/pairingState';
+import {
+  claimEventLog,
+  clientTokenKnown,
+  emptyEventLog,
+  storeClientToken,
+  underSpinner,
+} from '@/app/cloudPairing/pairingState';
 import { AccountScreen } from '@/app/login/accountScreen';
 import { cloudTextOf, statusOf, unnamedFailureText } from '@/app/login/cloudFailure';
 import { keyValueKeys } from '@/app/login/keyValueStore';
@@ -135,6 +141,7 @@ export class RegisterController extends AccountScreen {
         s.logger.error(`Error occurred in un-pairing pairing code ${toLogJson(error)}`);
       }
     }
+    await claimEventLog(s, form.username);
     try {
       await underSpinner(s, () => s.dataService.login(form.username, form.password));
       s.httpInterceptor.forgetLastFailure();

@@ -75,14 +75,22 @@ class CacheModel {
     this.images = this.images.filter((row) => kept.has(row.id));
   }
 
+  /** An emptying failed: the next read or write empties the cache first. */
+  owed = false;
+
   /** Empties table after table (pictures, events, records), up to the one whose statement failed. */
   empty(failedAt: number): void {
     const steps = [() => (this.images = []), () => this.events.clear(), () => this.log.clear()];
     steps.slice(0, failedAt).forEach((step) => step());
+    this.owed = failedAt < steps.length;
   }
 
-  /** What reading the cache gives: records with both a log row and an event row, newest first. */
+  /**
+   * What reading the cache gives: records with both a log row and an event row, newest first. A cache left
+   * half emptied is emptied first (the reads of this test run with nothing failing).
+   */
   read(): LogRecord[] {
+    if (this.owed) this.empty(Infinity);
     return [...this.log.values()]
       .filter((row) => this.events.has(row.id))
       .sort((a, b) => b.id - a.id)

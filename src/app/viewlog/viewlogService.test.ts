@@ -211,6 +211,25 @@ describe.each(engines)('event log cache on %s', (_name, makeEngine) => {
     expect(lines.some((line) => line.includes('Emptying the event log cache failed'))).toBe(true);
   });
 
+  it.each<[string, (service: ViewlogService) => Promise<unknown>, number[]]>([
+    ['read', (service) => service.getLogDetails().catch(() => undefined), []],
+    ['written to', (service) => service.writeLogCache([record(9)]), [9]],
+  ])('a cache whose emptying failed is emptied before it is next %s', async (_case, use, left) => {
+    const { service, raw, read, count } = await cache(makeEngine);
+    await service.writeLogCache(records(5));
+    await raw.execute(
+      "CREATE TEMP TRIGGER refuse BEFORE DELETE ON logEvent BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    expect(await service.deleteAlllogEntries()).toBe(false);
+    // While the disk still refuses, nothing of the old rows is shown and nothing is added to them.
+    await expect(service.getLogDetails()).rejects.toBeUndefined();
+    expect(await service.writeLogCache([record(9)])).toBe(false);
+    expect(await count()).toBe(5);
+    await raw.execute('DROP TRIGGER refuse');
+    await use(service);
+    expect((await read().catch(() => [])).map((r) => r.id)).toEqual(left);
+  });
+
   it('fails the count with 0 when the table is missing', async () => {
     const { service, raw } = await cache(makeEngine);
     await raw.execute('DROP TABLE log');

@@ -51,6 +51,13 @@ export class ViewlogService {
   /** Raised each time the cache is emptied, so that an answer asked for before then is not written after it. */
   private generation = 0;
 
+  /**
+   * An emptying of the cache failed: it may still hold what another account or a given-up pairing was shown, so it
+   * is emptied before it is read or written to again.
+   */
+  private emptyingOwed = false;
+  private emptyingAgain?: Promise<boolean>;
+
   constructor(private readonly deps: ViewlogServiceDependencies) {}
 
   /** What `writeLogCache` is to be given for an answer asked for now. */
@@ -119,8 +126,15 @@ export class ViewlogService {
     return answer;
   }
 
-  /** The cache's rows; fails with nothing when it is empty, or with the database error. */
+  /**
+   * The cache's rows; fails with nothing when it is empty (or could not be emptied when it was to be), or with the
+   * database error.
+   */
   async getLogDetails(): Promise<LogCacheRow[]> {
+    if (!(await this.emptiedWhenOwed())) {
+      this.deps.logger.info('The event log cache could not be emptied: it is not shown');
+      throw undefined;
+    }
     let rows: LogCacheRow[];
     try {
       const result = await this.deps.db.transaction((tx) => tx.execute(readCacheStatement));
@@ -152,6 +166,8 @@ export class ViewlogService {
       logger.info('Event log answer from before the cache was emptied: not kept');
       return false;
     }
+    // Added to rows that should have gone, the records would be shown with them.
+    if (!(await this.emptiedWhenOwed())) return false;
     const ordered = [...records].sort((a, b) => a.id - b.id);
     const batches: LogRecord[][] = [];
     for (let i = 0; i < ordered.length; i += logCacheSettings.batchSize) {
@@ -214,9 +230,24 @@ export class ViewlogService {
     }
   }
 
-  /** Empties the cache, table by table, stopping at the first failure. The promise never rejects. */
-  async deleteAlllogEntries(): Promise<void> {
+  /**
+   * Empties the cache, table by table, stopping at the first failure. Resolves true once it is empty, false when
+   * a statement failed (the cache is then emptied again before its next read or write); never rejects.
+   */
+  async deleteAlllogEntries(): Promise<boolean> {
     this.generation++;
+    return this.emptyCache();
+  }
+
+  /** True unless an emptying is owed and still fails; one retry at a time. */
+  private emptiedWhenOwed(): Promise<boolean> {
+    if (!this.emptyingOwed) return Promise.resolve(true);
+    this.emptyingAgain ??= this.emptyCache().finally(() => (this.emptyingAgain = undefined));
+    return this.emptyingAgain;
+  }
+
+  private async emptyCache(): Promise<boolean> {
+    this.emptyingOwed = true;
     for (const sql of emptyStatements) {
       try {
         await this.deps.db.transaction([{ sql }]);
@@ -224,9 +255,13 @@ export class ViewlogService {
       } catch (error) {
         this.deps.logger.error(`Emptying the event log cache failed at "${sql}": ${toLogJson(error)}`);
         this.deps.writeToFile(`Emptying the event log cache failed: ${toLogJson(dataOf(error))}`);
-        return;
+        // Set again: another emptying that ended meanwhile may have cleared it.
+        this.emptyingOwed = true;
+        return false;
       }
     }
+    this.emptyingOwed = false;
+    return true;
   }
 }
 
