@@ -4,6 +4,7 @@ import { FakeNetwork } from '@/platform/fakes/network';
 import { kestraConstants as k } from '@/app/common/kestraConstants';
 import { accountsTestApp, restUrl, settle } from '@/app/login/accountsTestApp';
 import { keyValueKeys } from '@/app/login/keyValueStore';
+import { LoginController } from '@/app/login/loginController';
 import { fieldFault, RegisterController, type RegistrationField } from './registerController';
 
 const EMAIL = 'anna@example.com';
@@ -17,6 +18,7 @@ const valid = {
 const registerUrl = restUrl(k.registerNewUserOnCloudUrl);
 const signInUrl = restUrl(k.validateMobileuserUrl);
 const unpairUrl = restUrl(k.unPairPanelUrl);
+const lookupUrl = restUrl(k.alreadyRegisteredPairingUrl);
 const nested = (status: number, message: string): FakeReply => ({ status, data: { error: { message } } });
 
 async function registrationScreen(options: Parameters<typeof accountsTestApp>[0] = {}) {
@@ -141,16 +143,42 @@ describe('registration in cloud mode', () => {
     expect(Object.values(vm.user)).toEqual(['', '', '', '', '']);
   });
 
-  it('a failing un-pairing and a failing sign-in still lead to the pairing screen; the old token stays', async () => {
-    const { vm, platform, services } = await registrationScreen();
-    services.keyValueStore.set(keyValueKeys.clientToken, 'old-token');
-    platform.http.on('POST', registerUrl, { status: 201, data: { login: EMAIL } });
-    platform.http.on('PUT', unpairUrl, nested(403, k.noClientTokenSet));
-    platform.http.on('PUT', signInUrl, nested(500, 'Internal cloud error'));
-    await vm.register();
-    expect(services.keyValueStore.get(keyValueKeys.clientToken)).toBe('old-token');
-    expect(platform.router.calls).toEqual(['go cloudPairing']);
-  });
+  it.each<[string, FakeReply]>([
+    ['a cloud that is down', { status: 503, data: 'Service Unavailable' }],
+    ['a token the cloud does not know', nested(403, k.noClientTokenSet)],
+  ])(
+    "a failing un-pairing (%s) leaves the new user on no pairing, never on the earlier user's",
+    async (_case, unpairing) => {
+      const { vm, platform, services } = await registrationScreen();
+      services.keyValueStore.set(k.LS_mobileRegisteredEmailId, 'bob@example.com');
+      services.keyValueStore.set(keyValueKeys.clientToken, 'bob-token');
+      services.layoutSharedService.setClientToken('bob-token');
+      services.layoutSharedService.setAccountPresent(true);
+      platform.http.on('POST', registerUrl, { status: 201, data: { login: EMAIL } });
+      platform.http.on('PUT', unpairUrl, unpairing);
+      // A failing sign-in still leads to the pairing screen.
+      platform.http.on('PUT', signInUrl, nested(500, 'Internal cloud error'));
+      await vm.register();
+      expect([
+        services.keyValueStore.get(keyValueKeys.clientToken),
+        services.layoutSharedService.getClientToken(),
+      ]).toEqual(['', '']);
+      expect(platform.router.calls).toEqual(['go cloudPairing']);
+
+      // Her sign-in later opens the pairing screen, not Bob's panel; Bob's own gets his pairing back from the cloud.
+      platform.http.on('PUT', signInUrl, { data: 'eyJhbGciOiJIUzI1NiJ9.e30.c2ln' });
+      platform.http.on('GET', lookupUrl, { data: [{ 'client-token': 'bob-token' }] });
+      const signIn = new LoginController(services);
+      signIn.beforeEnter();
+      Object.assign(signIn.authorization, { username: EMAIL, password: 'Secret$1' });
+      await signIn.signIn();
+      expect(platform.router.calls.at(-1)).toBe('go cloudPairing');
+      expect(services.layoutSharedService.getClientToken()).toBe('');
+      Object.assign(signIn.authorization, { username: 'bob@example.com', password: 'Bob$1234' });
+      await signIn.signIn();
+      expect(services.keyValueStore.get(keyValueKeys.clientToken)).toBe('bob-token');
+    },
+  );
 
   it.each<[string, FakeReply]>([
     ['un-pairing it', { data: { unpaired: true } }],

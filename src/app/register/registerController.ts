@@ -129,17 +129,19 @@ export class RegisterController extends AccountScreen {
     store.set(keyValueKeys.username, '');
     store.set(keyValueKeys.password, '');
     // The phone's earlier pairing belongs to the earlier user: it goes before the new user signs in. A stored token
-    // that cannot be read is still there: the un-pairing is tried with what the session holds, and on failure the
-    // stored token stays as it is.
+    // that cannot be read is still there: the un-pairing is tried with what the session holds.
     const tokenKnown = await clientTokenKnown(s);
     if (!tokenKnown || store.get(keyValueKeys.clientToken) !== undefined) {
       try {
         await underSpinner(s, () => s.dataService.unpairPanelPairingCode());
         await emptyEventLog(s);
-        storeClientToken(s, '');
       } catch (error) {
         s.logger.error(`Error occurred in un-pairing pairing code ${toLogJson(error)}`);
+        // Kept, the token would be taken for the new user's own. The pairing stays at the cloud, and its own
+        // account's next sign-in here finds it again there (another account's sign-in asks for its pairings).
+        s.logger.info("The earlier user's pairing stays at the cloud; this phone forgets its client token");
       }
+      storeClientToken(s, '');
     }
     await claimEventLog(s, form.username);
     try {
