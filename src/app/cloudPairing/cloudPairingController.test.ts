@@ -213,6 +213,27 @@ describe('pairing screen', () => {
     expect([services.keyValueStore.get(keyValueKeys.clientToken), platform.router.calls]).toEqual([undefined, []]);
   });
 
+  it('a second wrong code takes the error line away while it is checked, so that it is told anew', async () => {
+    const { vm, platform } = await pairingScreen();
+    let answer!: () => void;
+    const wrong = nested(400, 'Invalid pairing code');
+    platform.http.on('PUT', pairUrl, wrong);
+    vm.setPanelCode('111111');
+    const first = vm.validatePairingCode();
+    await settle();
+    platform.popups.visible[0].tap('Ok');
+    await first;
+    platform.http.on('PUT', pairUrl, () => new Promise((resolve) => (answer = () => resolve(wrong))));
+    const again = vm.validatePairingCode();
+    await settle();
+    expect(vm.myValue).toBe(false);
+    answer();
+    await settle();
+    platform.popups.visible[0].tap('Ok');
+    await again;
+    expect([vm.myValue, vm.invalidLoginmessage]).toEqual([true, 'The pairing code is not valid.']);
+  });
+
   it('a 403 without a text keeps the error line as it was', async () => {
     const { vm, platform } = await pairingScreen();
     platform.http.on('PUT', pairUrl, { status: 403, data: '' });

@@ -80,6 +80,7 @@ export class CloudPairingController extends AccountScreen {
     if (!this.canSubmit) return;
     const baseUrl = this.app().layoutSharedService.getBaseUrl();
     this.startOnScreen();
+    this.clearError();
     this.busy = true;
     try {
       if (this.action === pairingAction.Pair) await this.pair(baseUrl);
@@ -199,6 +200,7 @@ export class CloudPairingController extends AccountScreen {
       t('un_pair_panel_warning_message'),
     );
     if (!confirmed) return;
+    this.clearError();
     this.busy = true;
     try {
       if (!isEmpty(storedClientToken(s))) {

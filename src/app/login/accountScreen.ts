@@ -42,6 +42,14 @@ export abstract class AccountScreen {
     return started?.visit === this.visit && started.state === this.app().common.currentStateName();
   }
 
+  /**
+   * A request starts: the line from the attempt before goes, so that the answer's line comes in anew and a screen
+   * reader tells it again, even where it is the same text.
+   */
+  protected clearError(): void {
+    this.myValue = false;
+  }
+
   protected showError(text: string): void {
     this.invalidLoginmessage = text;
     this.myValue = true;

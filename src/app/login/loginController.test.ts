@@ -90,6 +90,21 @@ describe('sign-in screen', () => {
     expect(platform.indicators.overlay).toBeUndefined();
   });
 
+  it('a second wrong password takes the error line away while it is checked, so that it is told anew', async () => {
+    const { vm, fill, platform } = await signInScreen();
+    let answer!: () => void;
+    platform.http.on('PUT', signInUrl, nested(401, 'Invalid login or password'));
+    fill();
+    await vm.signIn();
+    platform.http.on('PUT', signInUrl, () => new Promise((resolve) => (answer = () => resolve(nested(401, 'x')))));
+    const again = vm.signIn();
+    await settle();
+    expect(vm.myValue).toBe(false);
+    answer();
+    await again;
+    expect([vm.myValue, vm.invalidLoginmessage]).toEqual([true, 'Please enter valid password']);
+  });
+
   it('first cloud sign-in: the JWT goes into the headers, the last of three pairings is kept, the status tab opens', async () => {
     const { vm, fill, platform, services } = await signInScreen();
     platform.http.on('PUT', signInUrl, { data: JWT, headers: { 'content-type': 'text/plain' } });

@@ -77,6 +77,7 @@ export class LoginController extends AccountScreen {
       return;
     }
     this.startOnScreen();
+    this.clearError();
     const { password, rememberMe } = this.authorization;
     // An e-mail field drops the blanks around its value; a pasted address keeps none either.
     const username = this.authorization.username.trim();
@@ -236,6 +237,7 @@ export class LoginController extends AccountScreen {
       this.askingAddress = false;
     }
     this.resetting = true;
+    this.clearError();
     try {
       await s.dataService.resetPassworFromCloud(email);
       s.logger.info('The password reset is sent');

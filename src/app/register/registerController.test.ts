@@ -110,6 +110,21 @@ describe('registration in cloud mode', () => {
     },
   );
 
+  it('a second taken address takes the error line away while it is asked, so that it is told anew', async () => {
+    const { vm, platform } = await registrationScreen();
+    const taken = nested(403, `User with email ${EMAIL} already exists`);
+    let answer!: () => void;
+    platform.http.on('POST', registerUrl, taken);
+    await vm.register();
+    platform.http.on('POST', registerUrl, () => new Promise((resolve) => (answer = () => resolve(taken))));
+    const again = vm.register();
+    await settle();
+    expect(vm.myValue).toBe(false);
+    answer();
+    await again;
+    expect([vm.myValue, vm.invalidLoginmessage]).toEqual([true, `User with email ${EMAIL} already exists.`]);
+  });
+
   it('registers without tokens, un-pairs the old pairing, empties the event log, signs in and opens pairing', async () => {
     const { vm, platform, services } = await registrationScreen();
     services.keyValueStore.set(keyValueKeys.clientToken, 'old-token');

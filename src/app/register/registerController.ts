@@ -86,6 +86,7 @@ export class RegisterController extends AccountScreen {
 
   async register(): Promise<void> {
     if (!this.canRegister) return;
+    this.clearError();
     const s = this.app();
     const t = (key: string) => s.common.getTranslationText(key);
     if (this.user.password !== this.user.confirmPassword) {
