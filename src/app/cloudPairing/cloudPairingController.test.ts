@@ -234,6 +234,20 @@ describe('pairing screen', () => {
     expect([vm.myValue, vm.invalidLoginmessage]).toEqual([true, 'The pairing code is not valid.']);
   });
 
+  it('typing a new code hides the error line of the wrong one; the same code given again does not', async () => {
+    const { vm, platform } = await pairingScreen();
+    platform.http.on('PUT', pairUrl, nested(400, 'Invalid pairing code'));
+    vm.setPanelCode('111111');
+    const pairing = vm.validatePairingCode();
+    await settle();
+    platform.popups.visible[0].tap('Ok');
+    await pairing;
+    vm.setPanelCode('111 111');
+    expect(vm.myValue).toBe(true);
+    vm.setPanelCode('1111112');
+    expect(vm.myValue).toBe(false);
+  });
+
   it('a 403 without a text keeps the error line as it was', async () => {
     const { vm, platform } = await pairingScreen();
     platform.http.on('PUT', pairUrl, { status: 403, data: '' });

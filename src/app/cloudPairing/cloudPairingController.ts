@@ -58,9 +58,14 @@ export class CloudPairingController extends AccountScreen {
     this.action = paired ? pairingAction.Repair : pairingAction.Pair;
   }
 
-  /** The code as typed, kept to its digits. */
+  /**
+   * The code as typed, kept to its digits. A new code hides the error line of the one before (the focus given back
+   * by the error's popup does not, so typing must); the change event of a field left with the same code does not.
+   */
   setPanelCode(typed: string): void {
-    this.panelCode = pairingCodeOf(typed);
+    const code = pairingCodeOf(typed);
+    if (code !== this.panelCode) this.myValue = false;
+    this.panelCode = code;
     this.codeEdited = true;
   }
 
