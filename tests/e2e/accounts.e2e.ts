@@ -141,6 +141,23 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     await context.close();
   });
 
+  it('Enter in the e-mail field moves on to the password; with both filled in, Enter in either signs in', async () => {
+    const { context, page } = await fresh();
+    await screen(page).getByRole('button', { name: 'Already registered?' }).click();
+    await onScreen(page, '/login');
+    const form = signInForm(page);
+    const email = form.getByLabel('Email Address', { exact: true });
+    const password = form.getByLabel('Password', { exact: true });
+    await email.focus();
+    await page.keyboard.type(DEMO.email);
+    await page.keyboard.press('Enter');
+    await page.keyboard.type(DEMO.password);
+    expect([await email.inputValue(), await password.inputValue()]).toEqual([DEMO.email, DEMO.password]);
+    await email.press('Enter');
+    await onScreen(page, '/cloudPairing');
+    await context.close();
+  });
+
   it('Remember Me fills in the e-mail on the next start after signing out; without it the field stays empty', async () => {
     const { context, page } = await fresh();
     await onScreen(page, '/register');
