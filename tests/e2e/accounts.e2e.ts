@@ -302,6 +302,27 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     await context.close();
   });
 
+  it('a failed "Forgot Password?" by keyboard: typed at once into the prompt, the focus back on the button after', async () => {
+    const { context, page } = await fresh();
+    await screen(page).getByRole('button', { name: 'Already registered?' }).click();
+    await onScreen(page, '/login');
+    const forgot = screen(page).getByRole('button', { name: 'Forgot Password?' });
+    await forgot.focus();
+    await page.keyboard.press('Enter');
+    const field = page.locator('ion-alert').getByLabel('Email Address');
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+    await page.keyboard.type('nobody@halcor.test');
+    await page.keyboard.press('Enter');
+    await screen(page)
+      .getByRole('alert')
+      .getByText('User with login nobody@halcor.test does not exist.', { exact: true })
+      .waitFor();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    // The button's own shadow holds the native button: the page's focus is on the ion-button.
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Forgot Password?');
+    await context.close();
+  });
+
   it('direct mode: a local user registers, sets up the panel account and reaches the status tab', async () => {
     const panelPort = new URL(inject('panelUrl')).port;
     const silentPort = await freePort();

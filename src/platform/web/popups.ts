@@ -63,6 +63,8 @@ export class IonicPopups implements Popups {
       answer.click();
     });
     await alert.present();
+    // Ionic focuses the box itself: a prompt is there to be typed into.
+    alert.querySelector('input')?.focus();
     return {
       outcome,
       close: async () => {
