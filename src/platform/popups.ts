@@ -15,7 +15,7 @@ export interface PopupSpec {
   body: string;
   buttons: PopupButton[];
   /** A single text field, for prompts. */
-  input?: { placeholder?: string; type?: 'text' | 'email' };
+  input?: { placeholder?: string; type?: 'text' | 'email'; value?: string };
 }
 
 export interface PopupOutcome {

@@ -302,7 +302,7 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     await context.close();
   });
 
-  it('a failed "Forgot Password?" by keyboard: typed at once into the prompt, the focus back on the button after', async () => {
+  it('a failed "Forgot Password?" by keyboard: typed at once into the prompt, the focus back on the button, the address kept', async () => {
     const { context, page } = await fresh();
     await screen(page).getByRole('button', { name: 'Already registered?' }).click();
     await onScreen(page, '/login');
@@ -320,6 +320,9 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     // The button's own shadow holds the native button: the page's focus is on the ion-button.
     expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Forgot Password?');
+    // Asked again, the prompt holds the address that could not be sent.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => field.inputValue()).toBe('nobody@halcor.test');
     await context.close();
   });
 

@@ -81,10 +81,13 @@ export class KestraMessageBox {
     return this.answer(opening);
   }
 
-  /** The e-mail prompt of a password reset; not kept, so `closeAllPopups` leaves it alone. */
-  showResetEmailPromptPopup(title: string, body: string, placeholder: string): Promise<string> {
+  /**
+   * The e-mail prompt of a password reset, its field holding `value`; not kept, so `closeAllPopups` leaves it
+   * alone.
+   */
+  showResetEmailPromptPopup(title: string, body: string, placeholder: string, value?: string): Promise<string> {
     // Send does nothing while the address field is empty: the prompt stays for the user to fill in.
-    return this.answer(this.openPrompt(title, body, this.translate('send'), placeholder, 'email', true));
+    return this.answer(this.openPrompt(title, body, this.translate('send'), placeholder, 'email', true, value));
   }
 
   async closeAllPopups(): Promise<void> {
@@ -133,11 +136,12 @@ export class KestraMessageBox {
     placeholder?: string,
     type?: 'email',
     needsInput = false,
+    value?: string,
   ) {
     return this.open({
       title,
       body,
-      input: { placeholder, type },
+      input: { placeholder, type, value },
       buttons: [
         { text: this.translate('cancel'), value: 'cancel', role: 'cancel', cssClass: CANCEL_BUTTON_CLASS },
         { text: okText, value: 'ok', ...(needsInput && { needsInput }) },

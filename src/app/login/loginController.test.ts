@@ -485,6 +485,29 @@ describe('password reset', () => {
     expect([vm.myValue, vm.invalidLoginmessage]).toEqual([true, text]);
   });
 
+  it('a reset that could not be sent: the next prompt holds the address again, and a sent one clears the line', async () => {
+    const { prompt, resetting, platform, vm } = await askReset({ noAnswer: true });
+    prompt.tap('Send', EMAIL);
+    await resetting;
+    expect([vm.myValue, vm.invalidLoginmessage]).toEqual([true, 'Disconnected from the cloud']);
+
+    platform.http.on('GET', resetUrl(EMAIL), { data: { sent: true } });
+    const again = vm.showResetEmailPrompt();
+    await settle();
+    const reopened = platform.popups.visible[0];
+    expect(reopened.spec.input?.value).toBe(EMAIL);
+    reopened.tap('Send', EMAIL);
+    await settle();
+    platform.popups.visible[0].tap('Ok');
+    await again;
+    expect(vm.myValue).toBe(false);
+
+    // Sent, the address is not offered again.
+    void vm.showResetEmailPrompt();
+    await settle();
+    expect(platform.popups.visible[0].spec.input?.value).toBe('');
+  });
+
   it('Send on an empty field does nothing: the prompt stays open and nothing is sent', async () => {
     const { prompt, platform } = await askReset({ data: { sent: true } });
     prompt.tap('Send', '  ');

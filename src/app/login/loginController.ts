@@ -37,6 +37,8 @@ export class LoginController extends AccountScreen {
   busy = false;
   resetting = false;
   private askingAddress = false;
+  /** The address of a reset that could not be sent: the next prompt holds it again. */
+  private resetAddress = '';
 
   /** The screen is built anew each time it is shown: the remembered user, the link by mode. */
   beforeEnter(): void {
@@ -228,6 +230,7 @@ export class LoginController extends AccountScreen {
           t('forgot_password'),
           t('reset_password_email_message'),
           t('email_address'),
+          this.resetAddress,
         )
       ).trim();
     } catch (cancelled) {
@@ -240,9 +243,11 @@ export class LoginController extends AccountScreen {
     this.clearError();
     try {
       await s.dataService.resetPassworFromCloud(email);
+      this.resetAddress = '';
       s.logger.info('The password reset is sent');
       await s.kestraMessageBox.showAlertPopup(t('succeess'), t('email_with_pwd_instruction_message'));
     } catch (error) {
+      this.resetAddress = email;
       // Telling a user whose phone is offline that the account does not exist would send them the wrong way.
       const status = statusOf(error);
       if (status === 0) this.showError(s.kestraUtility.getDisconnectedErrorMessage());

@@ -22,6 +22,7 @@ export class IonicPopups implements Popups {
               name: 'value',
               type: spec.input.type ?? 'text',
               placeholder: spec.input.placeholder,
+              value: spec.input.value,
               attributes: { 'aria-label': spec.input.placeholder ?? spec.title },
             },
           ]
