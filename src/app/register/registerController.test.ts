@@ -171,14 +171,16 @@ describe('registration in cloud mode', () => {
       services.layoutSharedService.setAccountPresent(true);
       platform.http.on('POST', registerUrl, { status: 201, data: { login: EMAIL } });
       platform.http.on('PUT', unpairUrl, unpairing);
-      // A failing sign-in still leads to the pairing screen.
       platform.http.on('PUT', signInUrl, nested(500, 'Internal cloud error'));
-      await vm.register();
+      const registering = vm.register();
+      await settle();
+      platform.popups.visible[0].tap('Ok');
+      await registering;
       expect([
         services.keyValueStore.get(keyValueKeys.clientToken),
         services.layoutSharedService.getClientToken(),
       ]).toEqual(['', '']);
-      expect(platform.router.calls).toEqual(['go cloudPairing']);
+      expect(platform.router.calls).toEqual(['go login']);
 
       // Her sign-in later opens the pairing screen, not Bob's panel; Bob's own gets his pairing back from the cloud.
       platform.http.on('PUT', signInUrl, { data: 'eyJhbGciOiJIUzI1NiJ9.e30.c2ln' });
@@ -211,6 +213,26 @@ describe('registration in cloud mode', () => {
       await vm.register();
       expect((await services.db.execute('SELECT * FROM log')).rows).toEqual([]);
       expect(services.keyValueStore.get(keyValueKeys.eventLogOwner)).toBe(EMAIL);
+    },
+  );
+
+  it.each<[string, FakeReply, string]>([
+    ['the connection dropped', { noAnswer: true }, 'Disconnected from the cloud'],
+    ['the cloud failing', nested(500, 'Internal cloud error'), 'An error occurred. Please try again.'],
+  ])(
+    'the sign-in after the registration failing (%s) tells so and leads to sign-in, not to pairing',
+    async (_case, signInReply, text) => {
+      const { vm, platform, services } = await registrationScreen();
+      platform.http.on('POST', registerUrl, { status: 201, data: { login: EMAIL } });
+      platform.http.on('PUT', signInUrl, signInReply);
+      const registering = vm.register();
+      await settle();
+      expect(platform.popups.visible.map((p) => [p.spec.title, p.spec.body])).toEqual([['Cloud Connection', text]]);
+      expect(platform.router.calls).toEqual([]);
+      platform.popups.visible[0].tap('Ok');
+      await registering;
+      expect(platform.router.calls).toEqual(['go login']);
+      expect(services.keyValueStore.get(k.LS_mobileRegisteredEmailId)).toBe(EMAIL);
     },
   );
 
