@@ -363,11 +363,16 @@ describe('un-pairing', () => {
     expect(app.platform.indicators.overlay).toBeUndefined();
   });
 
-  it('a failing lookup prepares the un-pairing failure text without showing it', async () => {
+  it.each<[string, FakeReply, string]>([
+    ['no answer', { noAnswer: true }, 'Disconnected from the cloud'],
+    ['503', { status: 503, data: 'Service Unavailable' }, 'Un-pairing failed. Please try again.'],
+  ])('a failing pairing lookup (%s) shows %j in the error line and un-pairs nothing', async (_case, reply, text) => {
     const app = await pairingScreen();
-    app.platform.http.on('GET', lookupUrl, { noAnswer: true });
+    app.platform.http.on('GET', lookupUrl, reply);
     await confirmUnpair(app);
-    expect([app.vm.myValue, app.vm.invalidLoginmessage]).toEqual([false, 'Un-pairing failed. Please try again.']);
+    expect([app.vm.myValue, app.vm.invalidLoginmessage]).toEqual([true, text]);
+    expect(app.platform.http.sentTo(unpairUrl)).toEqual([]);
+    expect(app.platform.router.calls).toEqual([]);
   });
 
   it.each<[string, FakeReply, string]>([

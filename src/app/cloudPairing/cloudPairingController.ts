@@ -218,7 +218,7 @@ export class CloudPairingController extends AccountScreen {
       try {
         entries = (await underSpinner(s, () => s.dataService.getAlreadyRegisteredPairingCode(url))) as PairingEntry[];
       } catch (error) {
-        this.invalidLoginmessage = t('un_pairing_failed_message');
+        this.showError(this.refusalText(error, 'un_pairing_failed_message'));
         s.writeToFile(`The pairing to remove could not be looked up: ${toLogJson(error)}`);
         return;
       }
