@@ -365,6 +365,14 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     await form.getByText('Must be numeric and valid port number.').waitFor();
     expect(await form.getByRole('button', { name: 'Save' }).isDisabled()).toBe(true);
     await form.getByLabel('Port').fill(panelPort);
+    // A code the panel refuses: nothing is kept, and the form stays with what was typed.
+    await form.getByLabel('Password', { exact: true }).fill('0000');
+    await form.getByRole('button', { name: 'Save' }).click();
+    expect(await alertText(page)).toBe('Invalid panel credentials');
+    await tapAlert(page, 'Ok');
+    await heading(page, 'Account set up').waitFor();
+    expect(await form.getByLabel('Port').inputValue()).toBe(panelPort);
+    expect(await appSql(page, 'SELECT port FROM accountInfo')).toEqual([{ port: silentPort }]);
     await form.getByLabel('Password', { exact: true }).fill('1234');
     // Enter in the last field saves, as Save does.
     await form.getByLabel('Password', { exact: true }).press('Enter');
@@ -375,9 +383,13 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     expect(await appSql(page, 'SELECT panelname, port FROM accountInfo')).toEqual([
       { panelname: 'Home', port: panelPort },
     ]);
-    // Only the reads of the port where nothing answers failed.
+    // Only the reads of the port where nothing answers, and the one with the refused code, failed.
     const unrelated = (line: string) =>
-      !line.includes(`127.0.0.1:${silentPort}/`) && !line.includes('ERR_CONNECTION_REFUSED');
+      !line.includes(`127.0.0.1:${silentPort}/`) &&
+      !line.includes('ERR_CONNECTION_REFUSED') &&
+      !line.includes('401 Unauthorized') &&
+      !line.includes('status 401') &&
+      !line.includes('status of 401');
     expect(errors.filter(unrelated)).toEqual([]);
     await context.close();
   });

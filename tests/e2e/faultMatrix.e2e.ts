@@ -465,13 +465,15 @@ const accountSetup: Screen = {
     ]),
   async provoke(app, fault) {
     await setupForm(app).getByRole('button', { name: 'Save' }).click();
-    // The panel read of the save, then the status tab's own reads: each waits for its time-out.
-    await runOut(app.page, fault.timesOut);
-    await onPath(app, '/app/partition/status');
-    await advance(app.page, FIRST_DISPLAY_MS);
+    // The panel read of the save, which waits for its time-out.
     await runOut(app.page, fault.timesOut);
   },
-  async recover() {},
+  async recover(app) {
+    // After a new sign-in the user is on the status tab already.
+    if (new URL(app.page.url()).pathname !== '/accountSetup') return;
+    await setupForm(app).getByRole('button', { name: 'Save' }).click();
+    await statusShown(app);
+  },
   async reenter(app) {
     await statusShown(app);
   },
@@ -543,15 +545,8 @@ const expectations: Record<string, Partial<Record<FaultKey, Expected>>> = {
     notJson: { alerts: [], line: told.picturesMissing },
     pictures401: { alerts: [] },
   },
-  'account set-up (direct)': {
-    noAnswer: landsOnStatus(panelScreen.noAnswer!),
-    dropped: landsOnStatus(panelScreen.dropped!),
-    latency: landsOnStatus(panelScreen.latency!),
-    installer: landsOnStatus(panelScreen.installer!),
-    appAccess: landsOnStatus(panelScreen.appAccess!),
-    serverError: landsOnStatus(panelScreen.serverError!),
-    notJson: landsOnStatus(panelScreen.notJson!),
-  },
+  // The account is kept only once the panel has answered: the form stays, with what was typed, and says why.
+  'account set-up (direct)': panelScreen,
 };
 
 interface Cell {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { kestraEnum } from '@/app/common/Enums';
-import { accountsTestApp } from '@/app/login/accountsTestApp';
+import { accountsTestApp, TEST_BASE_URL } from '@/app/login/accountsTestApp';
 import { emptyAccount } from './accountsetupService';
 import { AccountsetupController, portFormat } from './accountsetupController';
 
@@ -159,17 +159,59 @@ describe('saving the account', () => {
     expect(await cachedRows()).toBe(0);
   });
 
-  it('a panel that does not answer leaves the name as the session had it; the status tab opens all the same', async () => {
+  it.each<[string, { noAnswer: true } | { status: number; data?: unknown }, string]>([
+    [
+      'a panel that does not answer',
+      { noAnswer: true },
+      'Unable to connect. Please check your connection and try again.',
+    ],
+    ['a panel that refuses the user code', { status: 401, data: '' }, 'Invalid panel credentials'],
+    [
+      'an answer that is no panel',
+      { status: 404, data: '<html>Not Found</html>' },
+      'An error occurred. Please try again.',
+    ],
+  ])('%s: the form stays with what was typed, nothing is kept and the message says why', async (_, reply, text) => {
     const { vm, platform, services } = await filledScreen();
-    services.layoutSharedService.setSelectedAccountName('Earlier');
-    platform.http.on('GET', `${PANEL}/system/`, { noAnswer: true });
+    const session = services.layoutSharedService;
+    session.setSelectedAccountName('Earlier');
+    platform.http.on('GET', `${PANEL}/system/`, reply);
+    const saving = vm.saveAccountDetails();
+    await vi.waitFor(() => expect(platform.popups.visible).toHaveLength(1));
+    expect(platform.popups.visible[0].spec.body).toBe(text);
+    platform.popups.visible[0].tap('Ok');
+    await saving;
+    expect(vm.connectionData).toMatchObject({ ipAddress: '127.0.0.1', port: '8788', password: '1234' });
+    expect(platform.router.calls).toEqual([]);
+    expect((await services.db.execute('SELECT id FROM accountInfo')).rows).toEqual([]);
+    expect([session.isAccountCreated(), session.getBaseUrl(), session.getAuthCode()]).toEqual([
+      false,
+      TEST_BASE_URL,
+      '',
+    ]);
+    // Corrected, the same form goes on.
+    platform.http.on('GET', `${PANEL}/system/`, panelRecord);
     await vm.saveAccountDetails();
-    expect(vm.connectionData.panelname).toBe('Earlier');
+    expect(platform.router.calls.at(-1)).toBe('go app.partition.status');
+    expect((await services.db.execute('SELECT panelname FROM accountInfo')).rows).toEqual([{ panelname: 'Home' }]);
+  });
+
+  it('in the cloud the account is kept and the status tab opens whatever the panel answers', async () => {
+    const { vm, platform, services } = await setupScreen('cloud');
+    vm.beforeEnter();
+    Object.assign(vm.connectionData, { ipAddress: 'halcor.com', port: '443', server: 'wardlink-web/async' });
+    platform.http.on('GET', /\/system\/$/, { noAnswer: true });
+    await vm.saveAccountDetails();
+    expect(services.layoutSharedService.isAccountCreated()).toBe(true);
+    expect((await services.db.execute('SELECT ipAddress FROM accountInfo')).rows).toEqual([
+      { ipAddress: 'halcor.com' },
+    ]);
     expect(platform.router.calls.at(-1)).toBe('go app.partition.status');
   });
 
-  it('a failing save shows the plain alert with the failure and reads no panel', async () => {
+  it('a failing save shows the plain alert with the failure and opens nothing', async () => {
     const { vm, platform, services } = await filledScreen();
+    platform.http.on('GET', `${PANEL}/system/`, panelRecord);
     await services.db.execute('DROP TABLE accountInfo');
     const saving = vm.saveAccountDetails();
     // The save runs through the whole database queue first: wait for its alert rather than for a fixed moment.
@@ -177,7 +219,7 @@ describe('saving the account', () => {
     expect(platform.popups.visible[0].spec.body).toMatch(/^Account details could not be saved:/);
     platform.popups.visible[0].tap('Ok');
     await saving;
-    expect([platform.http.sent, services.layoutSharedService.isAccountCreated()]).toEqual([[], false]);
+    expect([platform.router.calls, services.layoutSharedService.isAccountCreated()]).toEqual([[], false]);
   });
 
   it('Cancel without an account goes to sign-in; with one, back', async () => {

@@ -123,14 +123,30 @@ export class AccountsetupController {
     const systemUrl = baseUrl + kestraConstants.partialSystemUrl;
     const authCode = AUTHORISATION_PREFIX + s.common.getEncodedValue(`${data.username}:${data.password}`);
     // Another panel, or another user of it: the cached events are not theirs. Remembered over a failed save, which
-    // has already set the session to the new panel.
+    // leaves the session on the new panel.
     this.cacheOutdated ||= session.getBaseUrl() !== baseUrl || session.getPanelUsername() !== data.username;
+    const earlier = {
+      username: session.getPanelUsername(),
+      baseUrl: session.getBaseUrl(),
+      authCode: session.getAuthCode(),
+    };
     session.setPanelUsername(data.username);
     session.setBaseUrl(baseUrl);
     session.setAuthCode(authCode);
     s.kestraUtility.setHttpHeaders(authCode, null, kestraConstants.contentType);
     this.busy = true;
     try {
+      // The panel is asked before anything is kept: an address or code it does not accept, once stored, would be
+      // the account from then on, with no way back to this form. The user stays here with what they typed. (In the
+      // cloud the panel answers only once paired: the cloud's address is kept whatever it says.)
+      void s.common.showSpinnerDialog('', '', true);
+      const check = await s.kestraUtility.updatePanelMode(systemUrl, authCode, false);
+      if (!check.answered && !this.isToShowCloudFields) {
+        this.restoreSession(earlier);
+        await s.kestraUtility.explainFailure(check.error);
+        return;
+      }
+      this.connectionData = { ...this.connectionData, panelname: session.getSelectedAccountName() ?? '' };
       try {
         await underSpinner(s, () => s.dataService.saveAccountInfo(this.record()));
       } catch (error) {
@@ -142,12 +158,21 @@ export class AccountsetupController {
         await emptyEventLog(s);
         this.cacheOutdated = false;
       }
-      await s.kestraUtility.updatePanelMode(systemUrl, authCode, true);
-      this.connectionData = { ...this.connectionData, panelname: session.getSelectedAccountName() ?? '' };
-      await s.dataService.saveAccountInfo(this.record()).catch(() => undefined);
+      s.common.redirectToMainScreen();
     } finally {
       this.busy = false;
     }
+  }
+
+  /** The account the session held before a panel refused the typed one: it goes on with that one. */
+  private restoreSession(earlier: { username?: string; baseUrl: string; authCode: string }): void {
+    const s = this.app();
+    const session = s.layoutSharedService;
+    if (earlier.username !== undefined) session.setPanelUsername(earlier.username);
+    session.setBaseUrl(earlier.baseUrl);
+    session.setAuthCode(earlier.authCode);
+    if (earlier.authCode) s.kestraUtility.setHttpHeaders(earlier.authCode, null, kestraConstants.contentType);
+    else s.http.removeDefaultHeader('Authorization');
   }
 
   /** Back where the user came from once an account exists; to sign-in before. */

@@ -82,6 +82,9 @@ export function getCloudRestUrl(template: string, value: string): string {
 
 type Alert = { title: string; textKey: string; then?: string };
 
+/** How a panel-mode update ended: with the panel's system record read, or with the failure (none without a code). */
+export type PanelModeOutcome = { answered: true } | { answered: false; error: unknown };
+
 /**
  * The request frame's utility service: default headers by mode, the cloud flag, the app version, the failure
  * messages, the panel-mode reads and the idle watch.
@@ -170,21 +173,37 @@ export class KestraUtility {
     return this.deps.closeAllPopups();
   }
 
-  parseErrorToShowPopupBox(error: unknown): Promise<void> {
-    const status = statusOf(error);
-    if (status === 0) return this.showHttpStatusErrorMessage(0, undefined);
-    const body = bodyOf(error);
-    const message = messageOf(body);
-    if (message !== undefined) return this.showHttpStatusErrorMessage(status, message);
-    if (body !== undefined && body !== null && body !== '') return this.showHttpStatusErrorMessage(status, body);
-    return this.showHttpStatusErrorMessage(status, this.deps.translate('other_error_occured'));
+  async parseErrorToShowPopupBox(error: unknown): Promise<void> {
+    await this.showFailure(error);
+  }
+
+  /** The failure's own message, or the general one when the failure has none: a user waiting on it hears why. */
+  async explainFailure(error: unknown): Promise<void> {
+    if (await this.showFailure(error)) return;
+    await this.deps.showAlert(this.deps.translate('msgBoxTitleError'), this.deps.translate('other_error_occured'));
   }
 
   async showHttpStatusErrorMessage(status: number, text: unknown): Promise<void> {
+    await this.showAlertFor(status, text);
+  }
+
+  /** True when the failure had a message to show. */
+  private showFailure(error: unknown): Promise<boolean> {
+    const status = statusOf(error);
+    if (status === 0) return this.showAlertFor(0, undefined);
+    const body = bodyOf(error);
+    const message = messageOf(body);
+    if (message !== undefined) return this.showAlertFor(status, message);
+    if (body !== undefined && body !== null && body !== '') return this.showAlertFor(status, body);
+    return this.showAlertFor(status, this.deps.translate('other_error_occured'));
+  }
+
+  private async showAlertFor(status: number, text: unknown): Promise<boolean> {
     const alert = this.alertFor(status, text);
-    if (!alert) return;
+    if (!alert) return false;
     const tappedOk = await this.deps.showAlert(alert.title, this.deps.translate(alert.textKey));
     if (tappedOk && alert.then) this.deps.changeMobileView(alert.then);
+    return true;
   }
 
   private alertFor(status: number, text: unknown): Alert | undefined {
@@ -250,12 +269,13 @@ export class KestraUtility {
   /**
    * Reads the panel's mode and name. `openMain`: whether the asking screen shows the spinner meanwhile and opens
    * the main screen afterwards. A function is asked at both ends, so that a user who has left the asking screen
-   * while the panel answered is neither moved on nor loses the spinner of the screen they went to.
+   * while the panel answered is neither moved on nor loses the spinner of the screen they went to. Ends with the
+   * panel's failure, or with nothing once the panel has answered.
    */
-  async updatePanelMode(url: string, authCode: string, openMain: boolean | (() => boolean)): Promise<void> {
+  async updatePanelMode(url: string, authCode: string, openMain: boolean | (() => boolean)): Promise<PanelModeOutcome> {
     const asked = typeof openMain === 'function' ? openMain : () => openMain;
     this.deps.session.setPanelMode(kestraEnum.panelMode.None);
-    if (isEmpty(authCode)) return;
+    if (isEmpty(authCode)) return { answered: false, error: undefined };
     const withSpinner = asked();
     if (withSpinner) await this.deps.showSpinnerDialog('', '', true);
     try {
@@ -271,9 +291,11 @@ export class KestraUtility {
       );
       this.deps.clearPanelCollections();
       this.applySystemRecord(record);
+      return { answered: true };
     } catch (error) {
       await this.deps.handleResponseError(error).catch(() => undefined);
       this.deps.log('error', 'Updating the panel mode failed', error);
+      return { answered: false, error };
     } finally {
       // The status tab asks with `false`: its own spinner is taken down here.
       if (withSpinner || openMain === false) await this.deps.hideSpinnerDialog();

@@ -79,7 +79,7 @@ export interface StatusDependencies extends PolledScreenDependencies {
   session: { getBaseUrl(): string; getAuthCode(): string; getPanelMode(): PanelMode };
   getSystemSetting: () => Promise<SystemSettingRecord>;
   utility: PolledScreenDependencies['utility'] & {
-    updatePanelMode(url: string, authCode: string, withSpinner: boolean): Promise<void>;
+    updatePanelMode(url: string, authCode: string, withSpinner: boolean): Promise<unknown>;
   };
   showSpinner: (message: string) => Promise<void>;
   showAlert: (title: string, body: string) => Promise<void>;
@@ -187,7 +187,7 @@ export class StatusController extends PolledScreen {
   private exitTick: TimerHandle | undefined;
   private lastAnswer: { serial: number; records: readonly PartitionRecord[] } = { serial: 0, records: [] };
   private detachDrag: (() => void) | undefined;
-  private modeReading: Promise<void> | undefined;
+  private modeReading: Promise<unknown> | undefined;
   private dragBeyond = false;
   private destroyed = false;
 
@@ -305,7 +305,7 @@ export class StatusController extends PolledScreen {
    * One read of the panel's mode at a time, however many ask for it: a read empties the shared partition
    * collection, so a second one would cut into the zone check that the first one's answer started.
    */
-  private readPanelMode(): Promise<void> {
+  private readPanelMode(): Promise<unknown> {
     this.modeReading ??= this.deps.utility
       .updatePanelMode(this.baseUrl + kestraConstants.partialSystemUrl, this.authCode, false)
       .catch((error: unknown) => this.deps.log('The panel mode could not be updated', error))
