@@ -1,4 +1,5 @@
 import { toLogJson } from './common/redact';
+import { rebuildOutsidePopups } from './common/popupHold';
 import { keyValueKeys } from './login/keyValueStore';
 import type { Services } from './services';
 import { AccountsetupService } from './accountSetup/accountsetupService';
@@ -88,10 +89,12 @@ export const laterServices = {
       appRegistration: s.appRegistrationService,
       deviceDetails: async () => s.common.getDeviceDetails() ?? (await s.platform.device.getDetails()),
       language: () => s.translator.currentLanguage,
-      // Elsewhere a rebuild would show nothing new, and empty a half-filled form (sign-in, pairing, set-up).
-      forceReload: () => {
-        if (showsPanelData(s.common.currentStateName())) s.common.forceReload();
-      },
+      // Elsewhere a rebuild would show nothing new, and empty a half-filled form (sign-in, pairing, set-up). Asked
+      // again once a popup has closed: the user may have moved on meanwhile.
+      forceReload: () =>
+        rebuildOutsidePopups(() => {
+          if (showsPanelData(s.common.currentStateName())) s.common.forceReload();
+        }),
       feedback: s.platform.notificationFeedback,
       ...reporting(s),
     }),

@@ -270,6 +270,62 @@ describe('panel control', () => {
     await context.close();
   });
 
+  it("a notification in the foreground rebuilds the status tab only once a row's action sheet has closed", async () => {
+    const { page, errors, context } = await openPaired(browser);
+    const garage = row(page, 'Garage');
+    await garage.getByText('Unset', { exact: true }).waitFor();
+    // A phone's push service, as Android delivers a notification to the app in the foreground; the rebuilds counted.
+    await page.evaluate(() => {
+      type Listener = (notice: unknown) => void;
+      const held = window as unknown as { __notify?: Listener; __rebuilds: number };
+      const { services } = (
+        window as unknown as {
+          __wardlink: {
+            services: {
+              platform: {
+                push: {
+                  available: boolean;
+                  onNotification(l: Listener): () => void;
+                  onAction(l: Listener): () => void;
+                };
+                router: { reload(): Promise<void> };
+              };
+              pushNotificationService: { monitorPushnotification(deviceType: number): void };
+            };
+          };
+        }
+      ).__wardlink;
+      const { push, router } = services.platform;
+      push.available = true;
+      push.onNotification = (listener) => ((held.__notify = listener), () => undefined);
+      push.onAction = () => () => undefined;
+      held.__rebuilds = 0;
+      const reload = router.reload.bind(router);
+      router.reload = () => ((held.__rebuilds += 1), reload());
+      services.pushNotificationService.monitorPushnotification(2);
+    });
+    const notify = () =>
+      page.evaluate(() =>
+        (window as unknown as { __notify(notice: unknown): void }).__notify({ id: 'n1', body: 'Alarm', data: {} }),
+      );
+    const rebuilds = () => page.evaluate(() => (window as unknown as { __rebuilds: number }).__rebuilds);
+
+    await garage.getByRole('button', { name: 'Actions for Garage' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Garage' });
+    await sheet.waitFor();
+    await notify();
+    await notify();
+    expect(await rebuilds()).toBe(0);
+    await sheet.getByRole('button', { name: 'Set', exact: true }).click();
+    await expect.poll(rebuilds).toBe(1);
+    await garage.getByText('Set', { exact: true }).waitFor();
+    // With no popup open, the next notification rebuilds the screen at once.
+    await notify();
+    expect(await rebuilds()).toBe(2);
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
   it('sets and unsets a partition with the keyboard alone', async () => {
     const { page, errors, context } = await openPaired(browser);
     const garage = row(page, 'Garage');
