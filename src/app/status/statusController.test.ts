@@ -646,6 +646,44 @@ describe('pending changes and refusals', () => {
     expect(t.vm.announcement).toBe('First floor: Set');
   });
 
+  it.each<[string, string, [(vm: StatusController) => void, string][]]>([
+    [
+      'a set with no exit time, then an unset',
+      '1001',
+      [
+        [(vm) => void swipe(vm, rowNamed(vm, 'Ground floor'), 800), 'Ground floor: Set'],
+        [(vm) => void swipe(vm, rowNamed(vm, 'Ground floor'), 800), 'Ground floor: Unset'],
+      ],
+    ],
+    [
+      'set-all and unset-all',
+      '1001',
+      [
+        [(vm) => vm.fullSetPartitions(), 'Ground floor: Set. First floor: Set. Garage: Set. Garden shed: Set'],
+        [
+          (vm) => vm.fullunsetPartitions(),
+          'Ground floor: Unset. First floor: Unset. Garage: Unset. Garden shed: Unset',
+        ],
+      ],
+    ],
+    [
+      'set-all and unset-all in part-set mode',
+      '1002',
+      [
+        [(vm) => vm.fullSetPartitions(), 'Closed: Set. Perimeter: Set. Trading: Set'],
+        [(vm) => vm.fullunsetPartitions(), 'Closed: Unset. Perimeter: Unset. Trading: Unset'],
+      ],
+    ],
+  ])('tells the outcome of %s as the rows now show it', async (_name, panelId, steps) => {
+    const t = await openShown({ panelId });
+    for (const [act, heard] of steps) {
+      act(t.vm);
+      await t.settle();
+      await t.advance(500);
+      expect(t.vm.announcement).toBe(heard);
+    }
+  });
+
   it("a refused set shows the panel's faults as a numbered list and leaves the row as it was", async () => {
     const t = await openShown();
     cloud.control.setZoneOpen('1001', '1', true);

@@ -332,7 +332,12 @@ export class StatusController extends PolledScreen {
 
   /** The answer of a load: the rows are made again only when its content differs from the last one. */
   private receive(records: PartitionRecord[], serial: number): void {
+    this.redraw(records);
+    // Once the rows show the answer: a change it ends is told with the state the row has now reached.
     this.settlePending(records, serial);
+  }
+
+  private redraw(records: PartitionRecord[]): void {
     if (sameContent(records, this.partitionData)) return;
     this.partitionData = records;
     this.deps.log('View is getting re-initialized');
@@ -890,7 +895,7 @@ export class StatusController extends PolledScreen {
       // A row whose note has gone is told as it now stands ("Set", or as it was when the change failed): the eye
       // sees the row change, a screen reader would hear nothing.
       const outcomes = this.rows
-        .filter((row) => this.announcedNotes[row.key] && !announced[row.key])
+        .filter((row) => this.announcedNotes[row.key] && !announced[row.key] && row.stateText)
         .map((row) => `${row.name}: ${row.stateText}`);
       this.announcedNotes = announced;
       this.announcement = [this.announcementOf(announced, partsetMode), ...outcomes].filter(Boolean).join('. ');
