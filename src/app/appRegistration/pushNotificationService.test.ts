@@ -150,15 +150,24 @@ describe('registering the app with the panel', () => {
     expect(services.keyValueStore.get(keyValueKeys.registeredTokens)).toBeUndefined();
   });
 
-  it('a list that cannot be read is not taken for an empty one: nothing sent, nothing written over it', async () => {
+  it.each([
+    // A store that does not answer now may answer later: the ids registered before are kept for then.
+    ['does not answer now', false, ['fcm-a', 'fcm-b']],
+    // A list that can never be opened again is no list: the id is registered and the list starts over with it.
+    ['can never be opened again', true, ['fcm-1']],
+  ])('a registered-id list whose store %s', async (_c, lost, stored) => {
     const { push, platform, services } = await registeredPhone(['fcm-a', 'fcm-b']);
     await services.keyValueStore.flushed();
     const secure = platform.secureStorage as FakeSecureStorage;
-    secure.corrupt(keyValueKeys.registeredTokens);
+    if (lost) secure.corrupt(keyValueKeys.registeredTokens);
+    else secure.fail(new Error('The keychain is locked'), ['get']);
     await services.keyValueStore.load();
     platform.http.on('PUT', registerUrl, { data: { registered: true } });
     await push.registerApplication('fcm-1');
-    expect(platform.http.sent).toEqual([]);
-    expect(JSON.parse(secure.entries.get(keyValueKeys.registeredTokens)!)).toEqual(['fcm-a', 'fcm-b']);
+    await services.keyValueStore.flushed();
+    expect(platform.http.sent.map((request) => request.data)).toEqual(
+      lost ? [expect.objectContaining({ token: 'fcm-1' })] : [],
+    );
+    expect(JSON.parse(secure.entries.get(keyValueKeys.registeredTokens)!)).toEqual(stored);
   });
 });

@@ -143,8 +143,9 @@ export class PushNotificationService {
   async registerApplication(registrationId: string): Promise<void> {
     const { store, session, logger } = this.deps;
     if (store.isUnreadable(keyValueKeys.registeredTokens)) await store.readAgain();
-    if (store.isUnreadable(keyValueKeys.registeredTokens)) {
-      // The list is unknown, not empty: writing it now would drop the ids registered before.
+    if (store.isUnreadable(keyValueKeys.registeredTokens) && !store.isLost(keyValueKeys.registeredTokens)) {
+      // The list is unknown, not empty: writing it now would drop the ids registered before. One that can never be
+      // opened again is read as empty instead: no later try would get it back, and registering replaces it.
       logger.error('The list of ids registered with the panel cannot be read: the app is not registered now');
       return;
     }
