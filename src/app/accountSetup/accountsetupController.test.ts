@@ -196,6 +196,31 @@ describe('saving the account', () => {
     expect((await services.db.execute('SELECT panelname FROM accountInfo')).rows).toEqual([{ panelname: 'Home' }]);
   });
 
+  it.each([
+    ['went back to sign-in', ['go login']],
+    ['has come back to the form since', ['go login', 'go app.accountSetup']],
+  ])(
+    'a panel that answers after the user left the screen: the account is kept, the user not moved (%s)',
+    async (_, moves) => {
+      const { vm, platform, services } = await filledScreen();
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      platform.http.on('GET', `${PANEL}/system/`, () => answered.then(() => panelRecord));
+      platform.router.history = [{ state: 'app.accountSetup', params: {}, reload: false, root: true }];
+      const saving = vm.saveAccountDetails();
+      // The page tells its controller when Ionic leaves it.
+      vm.left();
+      for (const move of moves) await platform.router.go(move.slice(3));
+      answer();
+      await saving;
+      expect(platform.router.calls).toEqual(moves);
+      expect(services.layoutSharedService.isAccountCreated()).toBe(true);
+      expect((await services.db.execute('SELECT ipAddress, panelname FROM accountInfo')).rows).toEqual([
+        { ipAddress: '127.0.0.1', panelname: 'Home' },
+      ]);
+    },
+  );
+
   it('in the cloud the account is kept and the status tab opens whatever the panel answers', async () => {
     const { vm, platform, services } = await setupScreen('cloud');
     vm.beforeEnter();

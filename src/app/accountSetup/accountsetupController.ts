@@ -30,6 +30,8 @@ export class AccountsetupController {
   busy = false;
   /** The cached event log is another panel's (or panel user's) and is to be emptied once a save succeeds. */
   private cacheOutdated = false;
+  /** Bumped each time the screen is left. */
+  private visit = 0;
 
   private readonly app: () => Services;
 
@@ -98,6 +100,11 @@ export class AccountsetupController {
     this.edited = { ...this.edited, [field]: true };
   }
 
+  /** The screen is being left: a panel check still on its way moves the user on no more. */
+  left(): void {
+    this.visit++;
+  }
+
   /** The mode's own set of fields decides: address, port, user and password directly; address, server and port in the cloud. */
   get canSave(): boolean {
     const set: AccountField[] = this.isToShowCloudFields
@@ -135,6 +142,7 @@ export class AccountsetupController {
     session.setAuthCode(authCode);
     s.kestraUtility.setHttpHeaders(authCode, null, kestraConstants.contentType);
     this.busy = true;
+    const startedOn = { state: s.common.currentStateName(), visit: this.visit };
     try {
       // The panel is asked before anything is kept: an address or code it does not accept, once stored, would be
       // the account from then on, with no way back to this form. The user stays here with what they typed. (In the
@@ -158,7 +166,11 @@ export class AccountsetupController {
         await emptyEventLog(s);
         this.cacheOutdated = false;
       }
-      s.common.redirectToMainScreen();
+      // A user who went elsewhere while the panel was answering (also one who has come back since) stays where they
+      // are: the account they saved is kept, as Save promised; only the move is dropped.
+      if (startedOn.visit === this.visit && startedOn.state === s.common.currentStateName()) {
+        s.common.redirectToMainScreen();
+      }
     } finally {
       this.busy = false;
     }
