@@ -26,6 +26,7 @@ export class LayoutSharedService {
   private userPresent: boolean | undefined;
   private message: unknown;
   private panelStatus: unknown;
+  private signInEmail: string | undefined;
 
   constructor(private readonly bus: EventBus) {}
 
@@ -101,6 +102,17 @@ export class LayoutSharedService {
   /** Read by the resume handler; the setter above keeps its established name. */
   getUserPresentMark(): boolean | undefined {
     return this.userPresent;
+  }
+
+  /** The e-mail address the next sign-in form opens with (a new account whose own sign-in did not go through). */
+  offerSignInEmail(value: string): void {
+    this.signInEmail = value;
+  }
+  /** The offered address, once: a later sign-in form opens as usual. */
+  takeSignInEmail(): string | undefined {
+    const value = this.signInEmail;
+    this.signInEmail = undefined;
+    return value;
   }
 
   prepForBroadcast(message: unknown): void {

@@ -45,8 +45,9 @@ export class LoginController extends AccountScreen {
     const s = this.app();
     const remembered = s.keyValueStore.get(keyValueKeys.username) ?? '';
     const known = !isEmpty(remembered);
+    const offered = s.layoutSharedService.takeSignInEmail();
     this.authorization = {
-      username: known ? s.common.getDecodedValue(remembered) : '',
+      username: offered ?? (known ? s.common.getDecodedValue(remembered) : ''),
       password: '',
       rememberMe: known,
     };

@@ -233,6 +233,13 @@ describe('registration in cloud mode', () => {
       await registering;
       expect(platform.router.calls).toEqual(['go login']);
       expect(services.keyValueStore.get(k.LS_mobileRegisteredEmailId)).toBe(EMAIL);
+      // The sign-in form opens with the new account's address: only the password is left to type. Shown again
+      // later, it opens as usual.
+      const signIn = new LoginController(services);
+      signIn.beforeEnter();
+      expect(signIn.authorization).toEqual({ username: EMAIL, password: '', rememberMe: false });
+      signIn.beforeEnter();
+      expect(signIn.authorization.username).toBe('');
     },
   );
 

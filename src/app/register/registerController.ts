@@ -151,12 +151,14 @@ export class RegisterController extends AccountScreen {
     } catch (error) {
       s.logger.error(`Signing the new user in failed: ${toLogJson(bodyOf(error))}`);
       s.writeToFile(`Signing the new user in failed: ${toLogJson(bodyOf(error))}`);
-      // Pairing needs a session. The account exists now: the user is told why, and signs in by hand.
+      // Pairing needs a session. The account exists now: the user is told why, and signs in by hand, with the
+      // e-mail address already in the form.
       const t = (key: string) => s.common.getTranslationText(key);
       await s.kestraMessageBox.showAlertPopup(
         t('cloudConnection'),
         statusOf(error) === 0 ? s.kestraUtility.getDisconnectedErrorMessage() : t('other_error_occured'),
       );
+      s.layoutSharedService.offerSignInEmail(form.username);
       await s.platform.router.go('login');
       return;
     }
