@@ -88,6 +88,25 @@ describe('the outputs tab', () => {
     expect(cloud.control.state().panels[0].outputs.map((output) => output.state)).toEqual(['on', 'on', 'off', 'off']);
   });
 
+  it.each([
+    ['a dropped connection', { dropConnections: true }],
+    // A captive portal's page, or a broken proxy's: 200, and no output record.
+    ['an answer that is no record', { answerNotJson: true }],
+  ])('a switch met by %s fails: told as a failed connection, and the switch goes back', async (_name, fault) => {
+    const t = await openOutputs();
+    cloud.control.setServiceSwitches(fault);
+    t.vm.switchOutput(t.vm.outputList[1], false);
+    t.vm.switchOutput(t.vm.outputList[2], true);
+    await t.settle();
+    expect(states(t.vm).map(([, on]) => on)).toEqual([false, true, false, false]);
+    expect(t.logLines.filter((line) => /Output \d+ switched/.test(line))).toEqual([]);
+    const told = ['Unable to connect. Please check your connection and try again.'];
+    expect(t.platform.popups.opened.map((popup) => popup.spec.body)).toEqual(told);
+    // Told once for the run, as a list load that gets no answer is: the polls that follow add nothing.
+    await t.advance(5000);
+    expect(t.platform.popups.opened.map((popup) => popup.spec.body)).toEqual(told);
+  });
+
   it('keeps a switch that is on its way, whatever a poll sent meanwhile says', async () => {
     const t = await openOutputs();
     cloud.control.setServiceSwitches({ latencyMs: 100 });

@@ -1,3 +1,4 @@
+import { statusOf, unreadableAnswer } from '@/app/common/errorBody';
 import { PolledScreen, type PolledScreenDependencies } from '@/app/partition/polledScreen';
 import { logTime, sameContent } from '@/app/partition/screenPolling';
 import type { StatusDependencies } from '@/app/status/statusController';
@@ -15,7 +16,8 @@ export interface OutputDependencies
 
 /**
  * The outputs tab: the panel's outputs with a switch each, kept fresh by polling. A switch shows what the user
- * asked for until the panel's next answer after the change says what it is.
+ * asked for until the panel's next answer after the change says what it is; a change that gets no answer from the
+ * panel goes back at once.
  */
 export class OutputController extends PolledScreen {
   outputList: OutputRecord[] = [];
@@ -28,6 +30,8 @@ export class OutputController extends PolledScreen {
   private readonly deps: Readonly<OutputDependencies>;
   /** Outputs being switched: loads up to this number were sent before the panel answered the switch. */
   private readonly switching = new Map<string, number>();
+  /** Switches sent so far, per output, so that only the latest one puts its switch back. */
+  private readonly switchesSent = new Map<string, number>();
 
   constructor(deps: OutputDependencies) {
     // Frozen, so Vue's reactive proxy of the controller hands the services out as they are.
@@ -85,25 +89,42 @@ export class OutputController extends PolledScreen {
   /** A switch flipped: its output takes the new position at once, and the change goes to the panel. */
   switchOutput(output: OutputRecord, on: boolean): void {
     if (!this.isOnline) return;
+    const before = output.state;
     output.state = on;
-    this.changeOutput(output.id, on);
+    this.changeOutput(output.id, on, before);
   }
 
-  changeOutput(id: string, state: boolean): void {
+  /** `shownBefore`: the position the switch showed before this change, where it goes back to when the panel is not reached. */
+  changeOutput(id: string, state: boolean, shownBefore = this.outputNamed(id)?.state): void {
     if (!this.isOnline) return;
     const url = outputUrls.change(this.deps.session.getBaseUrl(), id);
     this.deps.log(`Switching output: ${url}`);
     this.switching.set(id, Number.POSITIVE_INFINITY);
+    const sent = (this.switchesSent.get(id) ?? 0) + 1;
+    this.switchesSent.set(id, sent);
     this.deps.panel
       .setOutputState(url, this.deps.session.getAuthCode(), { state: state ? outputStates.on : outputStates.off })
-      .then(
-        (answer) => this.deps.log(`Output ${String((answer as { id?: unknown } | null)?.id ?? id)} switched`),
-        (error: unknown) => {
-          const failure = error as { status?: unknown; statusText?: unknown };
-          this.deps.log(`Output ${id}: ${String(failure?.statusText ?? '')} ${String(failure?.status ?? '')}`, error);
-        },
-      )
+      .then((answer) => {
+        // Only the output record is the panel's word: any other 2xx (a captive portal's page) tells as much as no
+        // answer, and fails as one.
+        if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw unreadableAnswer();
+        this.deps.log(`Output ${String((answer as { id?: unknown }).id ?? id)} switched`);
+      })
+      .catch((error: unknown) => {
+        const failure = error as { status?: unknown; statusText?: unknown };
+        this.deps.log(`Output ${id}: ${String(failure?.statusText ?? '')} ${String(failure?.status ?? '')}`, error);
+        if (statusOf(error) !== 0) return;
+        // No word from the panel, whose polls may get none either: the user is told as for a load that got no
+        // answer, and the switch shows again what it showed before rather than a change nobody took.
+        this.reportFailure(error);
+        const output = this.outputNamed(id);
+        if (output && shownBefore !== undefined && this.switchesSent.get(id) === sent) output.state = shownBefore;
+      })
       .finally(() => this.switching.set(id, this.loadsSent));
+  }
+
+  private outputNamed(id: string): OutputRecord | undefined {
+    return this.outputList.find((output) => output.id === id);
   }
 
   protected loadList(): Promise<void> {

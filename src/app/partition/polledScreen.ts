@@ -134,10 +134,7 @@ export abstract class PolledScreen {
       }
     } catch (error) {
       load.failed?.();
-      if (this.entered && this.failures.failed(statusOf(error))) {
-        screen.network.parseErrorToRaiseEvent(error);
-        void screen.utility.parseErrorToShowPopupBox(error);
-      }
+      this.reportFailure(error);
     } finally {
       this.loadsInFlight--;
       if (!load.keepSpinner?.()) void screen.hideSpinner();
@@ -148,6 +145,17 @@ export abstract class PolledScreen {
       }
     }
     if (answered) load.received(body, serial);
+  }
+
+  /**
+   * A failed request of the screen is told under the failure rule of its loads: the first of a run with one status
+   * code raises the banner state and the message box, repeats are silent, the next good load ends the run.
+   */
+  protected reportFailure(error: unknown): void {
+    if (this.entered && this.failures.failed(statusOf(error))) {
+      this.screen.network.parseErrorToRaiseEvent(error);
+      void this.screen.utility.parseErrorToShowPopupBox(error);
+    }
   }
 
   private onTick(): void {
