@@ -42,12 +42,17 @@ export class AccountsetupController {
   /** Once, when the screen is built: the stored account fills the form, but no field the user has typed in yet. */
   async created(): Promise<void> {
     const s = this.app();
-    let row;
+    let row: Record<string, unknown>;
+    let encoded = true;
     try {
       row = await s.dataService.getAccountInfo();
     } catch (error) {
       s.logger.info(`No stored panel account for the form: ${toLogJson(error)}`);
-      return;
+      // An account details file too incomplete to be stored still fills in what it has (its user name as written).
+      const draft = s.layoutSharedService.getAccountDraft();
+      if (!draft) return;
+      row = { ...draft };
+      encoded = false;
     }
     const text = (name: string) => (row[name] === null || row[name] === undefined ? '' : String(row[name]));
     const typed = Object.fromEntries(
@@ -58,7 +63,7 @@ export class AccountsetupController {
       ipAddress: text('ipAddress'),
       server: text('server'),
       port: text('port'),
-      username: s.common.checkAndGetDecodedValue(text('username')),
+      username: encoded ? s.common.checkAndGetDecodedValue(text('username')) : text('username'),
       password: text('password'),
       soundPath: text('soundPath'),
       vibrate: text('vibrate') === STORED_TRUE,

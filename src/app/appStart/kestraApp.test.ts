@@ -14,6 +14,7 @@ import { databaseName, tableNames } from '@/app/data/databaseTables';
 import { keyValueKeys } from '@/app/login/keyValueStore';
 import { defaultSystemSetting } from '@/app/systemSetting/gestureSettings';
 import { laterServicesSource, Services } from '@/app/services';
+import { AccountsetupController } from '@/app/accountSetup/accountsetupController';
 import { installationMarkerKey } from './firstStart';
 import { KestraApp } from './kestraApp';
 
@@ -230,6 +231,29 @@ describe('start-up', () => {
     const stored = await services.db.execute('SELECT username, password FROM accountInfo');
     expect(stored.rows[0].password).not.toContain('1234');
   });
+
+  it.each([
+    ['no address', { ipAddress: undefined }],
+    ['a blank user name', { username: '  ' }],
+    ['no user code', { password: undefined }],
+  ])(
+    'an account details file with %s is no account: nothing stored, the set-up form gets what it has',
+    async (_c, gap) => {
+      const { services, platform, start: run } = app();
+      writeAccountDetails(platform, { ...directAccount, ...gap });
+      await run();
+      expect(screens(platform)).toEqual(['register']);
+      expect(services.kestraUtility.isCloudServicePresent()).toBe(false);
+      expect(services.layoutSharedService.isAccountCreated()).toBe(false);
+      expect((await services.db.execute('SELECT id FROM accountInfo')).rows).toEqual([]);
+      const form = new AccountsetupController(services);
+      await form.created();
+      const filled = { ipAddress: '192.168.1.20', port: '4433', username: 'User 001', password: '1234', ...gap };
+      expect(form.connectionData).toMatchObject(
+        Object.fromEntries(Object.entries(filled).map(([field, value]) => [field, value ?? ''])),
+      );
+    },
+  );
 
   it.each([
     ['Cancel on Android, which closes', 'android', 'Cancel', false, 1],

@@ -363,7 +363,7 @@ export class KestraApp {
     const { data, cloud } = await connectionData;
     // Saving the account makes the panel password's key in secure storage: only once a first start has cleared what
     // an earlier installation left there, or the clearing takes the new key with it.
-    const account = Promise.all([database, secrets]).then(() => this.ensureAccount(data));
+    const account = Promise.all([database, secrets]).then(() => this.ensureAccount(data, cloud));
     s.kestraUtility.setCloudConnected(cloud);
     const routing = this.firstRouting(database);
     try {
@@ -377,7 +377,7 @@ export class KestraApp {
     await routing;
   }
 
-  private async ensureAccount(data: ConnectionData): Promise<void> {
+  private async ensureAccount(data: ConnectionData, cloud: boolean): Promise<void> {
     const { s } = this;
     // Only "none stored" leads to storing the connection data's account; a read that failed fails this step.
     const present = await s.dataService.isPanelAccountCreated().catch((answer: unknown) => {
@@ -387,6 +387,22 @@ export class KestraApp {
     if (present) {
       s.logger.info('A panel account is stored');
       return;
+    }
+    if (!cloud) {
+      // A file without the panel's address, port, user or code is no account the app can reach the panel with.
+      // Stored, it would count as one and the set-up screen would never be offered: the form opens with what it has.
+      const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+      const draft = {
+        ipAddress: text(data.ipAddress).trim(),
+        port: text(data.port).trim(),
+        username: text(data.username),
+        password: text(data.password),
+      };
+      if (Object.values(draft).some((value) => value.trim() === '')) {
+        s.logger.warning('The account details file is incomplete: no panel account is stored, the set-up asks for it');
+        s.layoutSharedService.setAccountDraft(draft);
+        return;
+      }
     }
     s.logger.info('No panel account yet: storing the one of the connection data');
     await s.dataService.saveAccountInfo({

@@ -6,6 +6,9 @@ export const LAYOUT_BROADCAST_EVENT = 'layout-broadcast';
 /** Announced whenever the selected panel account's name changes; the tab frame's title follows it. */
 export const PANEL_NAME_EVENT = 'panel-name';
 
+/** What an account details file too incomplete to be the panel account held: the set-up form opens with it. */
+export type AccountDraft = Readonly<Partial<Record<'ipAddress' | 'port' | 'server' | 'username' | 'password', string>>>;
+
 /**
  * What the screens share about the current session. Nothing here is persisted: start-up fills it from the
  * local stores on every start, and sign-out leaves it for the next sign-in to overwrite.
@@ -27,6 +30,7 @@ export class LayoutSharedService {
   private message: unknown;
   private panelStatus: unknown;
   private signInEmail: string | undefined;
+  private accountDraft: AccountDraft | undefined;
 
   constructor(private readonly bus: EventBus) {}
 
@@ -102,6 +106,13 @@ export class LayoutSharedService {
   /** Read by the resume handler; the setter above keeps its established name. */
   getUserPresentMark(): boolean | undefined {
     return this.userPresent;
+  }
+
+  setAccountDraft(value: AccountDraft): void {
+    this.accountDraft = value;
+  }
+  getAccountDraft(): AccountDraft | undefined {
+    return this.accountDraft;
   }
 
   /** The e-mail address the next sign-in form opens with (a new account whose own sign-in did not go through). */
