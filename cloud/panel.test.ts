@@ -226,6 +226,44 @@ describe('a panel in part-set mode', () => {
     expect((await setState('1', state)).status).toBe(status);
     expect((await partition('1')).state).toBe(after);
   });
+
+  describe('is worked as one whole through its first record', () => {
+    const records = async () => expectJson(await send('GET', '/system/partitions/')) as PartitionRecord[];
+
+    it.each<[string, string, string, number]>([
+      ['the Office door (in B)', '6', 'partsetB', 409],
+      ['the Office door (in B)', '6', 'fullset', 409],
+      ['the Office door (in B)', '6', 'partsetC', 200],
+      ['the Office motion (in no part-set)', '7', 'fullset', 409],
+      ['the Office motion (in no part-set)', '7', 'partsetB', 200],
+    ])('with %s open (zone %s, second partition), a set to %s answers %i', async (_name, zone, state, status) => {
+      t.control.setZoneOpen('1002', zone, true);
+      expect((await setState('1', state)).status).toBe(status);
+      expect((await partition('1')).state).toBe(status === 200 ? state : 'unset');
+    });
+
+    const open = (zone: string) => () => t.control.setZoneOpen('1002', zone, true);
+    it.each<[string, string | null, () => void, string]>([
+      ['the Office door (in B) opening while Closed is set', 'partsetB', open('6'), 'partsetB'],
+      ['the Office motion opening while fully set', 'fullset', open('7'), 'fullset'],
+      ['an alarm in the Office partition while unset', null, () => t.control.tripAlarm('1002', '2'), 'alarm'],
+    ])('%s shows on the first record, and its release frees the whole panel', async (_name, armed, act, alarmState) => {
+      if (armed) expectJson(await setState('1', armed));
+      act();
+      const first = await partition('1');
+      expect(first).toMatchObject({ state: alarmState, 'in-alarm': true, 'needs-acknowledge': true });
+      expectJson(await setState('1', 'acknowledged'));
+      expect((await records()).map((r) => [r.state, r['in-alarm']])).toEqual([
+        ['acknowledged', false],
+        ['acknowledged', false],
+      ]);
+      expectJson(await setState('1', 'unset'));
+      expect((await records()).map((r) => [r.state, r['in-alarm'], r['needs-acknowledge']])).toEqual([
+        ['unset', false, false],
+        ['unset', false, false],
+      ]);
+    });
+  });
 });
 
 describe('the keypad controls over HTTP', () => {

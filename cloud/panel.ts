@@ -315,10 +315,13 @@ export class Panel {
       this.unset(partition, user);
     } else if (requested === 'acknowledged') {
       if (!partition.inAlarm) return { ok: false, reason: 'refused' };
-      partition.state = 'acknowledged';
-      partition.inAlarm = false;
-      partition.needsAcknowledge = false;
-      this.addLog('system', `Alarm acknowledged ${partition.name}`, { partition: id, user });
+      for (const struck of this.reachedBy(partition)) {
+        if (struck !== partition && !struck.inAlarm) continue;
+        struck.state = 'acknowledged';
+        struck.inAlarm = false;
+        struck.needsAcknowledge = false;
+        this.addLog('system', `Alarm acknowledged ${struck.name}`, { partition: struck.id, user });
+      }
     } else {
       if (!this.canSet(partition, requested)) return { ok: false, reason: 'refused' };
       this.startSet(partition, requested, user);
@@ -358,7 +361,10 @@ export class Panel {
     if (open && (zone.alwaysArmed || this.isArmedZone(zone))) this.raiseAlarm(zone.partition, zone.id);
   }
 
-  /** An alarm in a partition, from the given zone (its first zone when none is given), with 1–3 pictures. */
+  /**
+   * An alarm in a partition, from the given zone (its first zone when none is given), with 1–3 pictures. In part-set
+   * mode it also shows on the first partition, the one that stands for the whole panel.
+   */
   raiseAlarm(partitionId: string, zoneId?: string, pictureCount?: number): void {
     const partition = this.partitions.find((p) => p.id === partitionId);
     if (!partition) throw new Error(`panel ${this.id} has no partition ${partitionId}`);
@@ -366,18 +372,21 @@ export class Panel {
       ? this.zones.find((z) => z.id === zoneId && z.partition === partitionId)
       : this.zones.find((z) => z.partition === partitionId);
     if (zoneId && !zone) throw new Error(`partition ${partitionId} of panel ${this.id} has no zone ${zoneId}`);
-    if (partition.exitTimer) {
-      // An alarm during the exit time: the set it was heading for counts as reached, and is logged as one.
-      clearTimeout(partition.exitTimer);
-      partition.exitTimer = undefined;
-      partition.exitEndsAt = undefined;
-      this.completeSet(partition, partition.pending ?? 'fullset', partition.pendingUser ?? '');
-      partition.pending = undefined;
-      partition.pendingUser = undefined;
+    const whole = this.wholePanel();
+    for (const struck of whole && whole !== partition ? [partition, whole] : [partition]) {
+      if (struck.exitTimer) {
+        // An alarm during the exit time: the set it was heading for counts as reached, and is logged as one.
+        clearTimeout(struck.exitTimer);
+        struck.exitTimer = undefined;
+        struck.exitEndsAt = undefined;
+        this.completeSet(struck, struck.pending ?? 'fullset', struck.pendingUser ?? '');
+        struck.pending = undefined;
+        struck.pendingUser = undefined;
+      }
+      if (struck.state === 'unset') struck.state = 'alarm';
+      struck.inAlarm = true;
+      struck.needsAcknowledge = true;
     }
-    if (partition.state === 'unset') partition.state = 'alarm';
-    partition.inAlarm = true;
-    partition.needsAcknowledge = true;
     this.alarmCount++;
     const count = Math.min(3, Math.max(1, pictureCount ?? ((this.alarmCount - 1) % 3) + 1));
     const desc = zone ? `Alarm ${partition.name}: ${zone.name}` : `Alarm ${partition.name}`;
@@ -440,18 +449,34 @@ export class Panel {
     return this.partitions.find((p) => p.id === id)?.name ?? id;
   }
 
-  /** The zones of a partition that a set to this value arms. */
+  /** In part-set mode the panel is worked as one whole through its first partition; undefined in partition mode. */
+  private wholePanel(): Partition | undefined {
+    return this.mode === 'partset' ? this.partitions[0] : undefined;
+  }
+
+  /** The partitions a release or acknowledgement of this one takes in: all of them when it stands for the panel. */
+  private reachedBy(partition: Partition): Partition[] {
+    if (partition !== this.wholePanel()) return [partition];
+    return [partition, ...this.partitions.filter((p) => p !== partition)];
+  }
+
+  /** The zones of a partition that a set to this value arms (every zone of the panel, for the whole panel). */
   private zonesFor(partition: Partition, value: ArmedValue): Zone[] {
-    const own = this.zones.filter((z) => z.partition === partition.id && !z.alwaysArmed);
+    const whole = partition === this.wholePanel();
+    const own = this.zones.filter((z) => (whole || z.partition === partition.id) && !z.alwaysArmed);
     if (value === 'fullset') return own;
     if (value === 'partset') return own.filter((z) => z.partset);
     return own.filter((z) => z.partsets.includes(value));
   }
 
+  /** Armed by its own partition's set, or in part-set mode by the whole panel's. */
   private isArmedZone(zone: Zone): boolean {
-    const partition = this.partitions.find((p) => p.id === zone.partition);
-    if (!partition || !ARMED.includes(partition.state)) return false;
-    return this.zonesFor(partition, partition.state as ArmedValue).includes(zone);
+    return this.partitions.some(
+      (p) =>
+        (p.id === zone.partition || p === this.wholePanel()) &&
+        ARMED.includes(p.state) &&
+        this.zonesFor(p, p.state as ArmedValue).includes(zone),
+    );
   }
 
   private canSet(partition: Partition, value: ArmedValue): boolean {
@@ -489,14 +514,18 @@ export class Panel {
   }
 
   private unset(partition: Partition, user: string): void {
-    if (partition.exitTimer) clearTimeout(partition.exitTimer);
-    partition.exitTimer = undefined;
-    partition.exitEndsAt = undefined;
-    partition.pending = undefined;
-    partition.state = 'unset';
-    partition.inAlarm = false;
-    partition.needsAcknowledge = false;
-    this.addLog('unset', `Unset ${partition.name}`, { partition: partition.id, user });
+    for (const released of this.reachedBy(partition)) {
+      // The panel's other partitions are logged only when the release changed them.
+      if (released !== partition && released.state === 'unset' && !released.inAlarm && !released.exitTimer) continue;
+      if (released.exitTimer) clearTimeout(released.exitTimer);
+      released.exitTimer = undefined;
+      released.exitEndsAt = undefined;
+      released.pending = undefined;
+      released.state = 'unset';
+      released.inAlarm = false;
+      released.needsAcknowledge = false;
+      this.addLog('unset', `Unset ${released.name}`, { partition: released.id, user });
+    }
   }
 
   private setName(value: ArmedValue): string {
