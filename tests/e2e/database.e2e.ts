@@ -32,28 +32,34 @@ describe('the local database in Chromium', () => {
     await context.close();
   });
 
-  it('a database file spoiled between two starts is made anew at the next, which keeps what it saves again', async () => {
-    const { page, context, errors } = await openApp(browser, inject('appUrl'));
-    await started(page);
-    await saveSystem(page, 'Before the damage');
-    // Closing the tab lets go of the database, as quitting the browser would.
-    await page.close();
-    expect(await spoilDatabaseFile(context)).toBe(1);
+  it.each([
+    ['its header', 'header', /The local database cannot be read \(.*file is not a database\)/],
+    ['its table pages, the schema sound', 'tablePages', /The local database cannot be read \(.*malformed/],
+  ] as const)(
+    'a database file spoiled between two starts (%s) is made anew at the next, which keeps what it saves again',
+    async (_case, where, reason) => {
+      const { page, context, errors } = await openApp(browser, inject('appUrl'));
+      await started(page);
+      await saveSystem(page, 'Before the damage');
+      // Closing the tab lets go of the database, as quitting the browser would.
+      await page.close();
+      expect(await spoilDatabaseFile(context, where)).toBe(1);
 
-    const next = await context.newPage();
-    next.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())));
-    await next.goto(inject('appUrl'));
-    await started(next);
-    // The start-up's own saves reach the new file: the gesture settings are there again, the old record is gone.
-    expect(await sql(next, 'SELECT count(*) AS n FROM appSystemSettings')).toEqual([{ n: 1 }]);
-    expect(await systemRecord(next)).toBeNull();
-    await saveSystem(next, 'After the damage');
-    await next.reload();
-    await started(next);
-    expect(await systemRecord(next)).toEqual({ name: 'After the damage', mode: 'partset', partitionCount: 3 });
-    expect(errors).toEqual([expect.stringMatching(/The local database cannot be read \(.*file is not a database\)/)]);
-    await context.close();
-  });
+      const next = await context.newPage();
+      next.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())));
+      await next.goto(inject('appUrl'));
+      await started(next);
+      // The start-up's own saves reach the new file: the gesture settings are there again, the old record is gone.
+      expect(await sql(next, 'SELECT count(*) AS n FROM appSystemSettings')).toEqual([{ n: 1 }]);
+      expect(await systemRecord(next)).toBeNull();
+      await saveSystem(next, 'After the damage');
+      await next.reload();
+      await started(next);
+      expect(await systemRecord(next)).toEqual({ name: 'After the damage', mode: 'partset', partitionCount: 3 });
+      expect(errors).toEqual([expect.stringMatching(reason)]);
+      await context.close();
+    },
+  );
 
   it('tells a second tab that the app is open in the first, and keeps telling it after OK; nothing is sent', async () => {
     const { page, context } = await openApp(browser, inject('appUrl'));
@@ -106,14 +112,14 @@ function systemRecord(page: Page): Promise<unknown> {
 }
 
 /**
- * Overwrites the SQLite header of every database in the origin's private file system, from a page of the origin
- * that does not start the app. The OPFS pool puts a header of its own (4096 bytes) before each file's content.
- * Returns how many files were spoiled.
+ * Spoils every database in the origin's private file system, from a page of the origin that does not start the
+ * app: its SQLite header, or the b-tree header of every page after the first (the schema's). The OPFS pool puts a
+ * header of its own (4096 bytes) before each file's content. Returns how many files were spoiled.
  */
-async function spoilDatabaseFile(context: BrowserContext): Promise<number> {
+async function spoilDatabaseFile(context: BrowserContext, where: 'header' | 'tablePages'): Promise<number> {
   const plain = await context.newPage();
   await plain.goto(new URL('img/logo.svg', inject('appUrl')).href);
-  const spoiled = await plain.evaluate(async () => {
+  const spoiled = await plain.evaluate(async (spoilWhere) => {
     let count = 0;
     const walk = async (directory: FileSystemDirectoryHandle): Promise<void> => {
       for await (const handle of (directory as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
@@ -125,14 +131,23 @@ async function spoilDatabaseFile(context: BrowserContext): Promise<number> {
         const head = new TextDecoder().decode(await file.slice(4096, 4112).arrayBuffer());
         if (!head.startsWith('SQLite format 3')) continue;
         const writable = await (handle as FileSystemFileHandle).createWritable({ keepExistingData: true });
-        await writable.write({ type: 'write', position: 4096, data: new TextEncoder().encode('garbage garbage!') });
+        if (spoilWhere === 'header') {
+          await writable.write({ type: 'write', position: 4096, data: new TextEncoder().encode('garbage garbage!') });
+        } else {
+          const pageSize = new DataView(await file.slice(4096 + 16, 4096 + 18).arrayBuffer()).getUint16(0);
+          const pages = Math.floor((file.size - 4096) / pageSize);
+          const garbage = new Uint8Array(16).fill(0xee);
+          for (let page = 1; page < pages; page++) {
+            await writable.write({ type: 'write', position: 4096 + page * pageSize, data: garbage });
+          }
+        }
         await writable.close();
         count++;
       }
     };
     await walk(await navigator.storage.getDirectory());
     return count;
-  });
+  }, where);
   await plain.close();
   return spoiled;
 }

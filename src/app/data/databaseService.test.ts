@@ -1,4 +1,4 @@
-import { mkdtemp, open, rm } from 'node:fs/promises';
+import { mkdtemp, open, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -307,14 +307,32 @@ describe('a database file that cannot be read, on better-sqlite3 with a file', (
     await first.db.close();
   }
 
+  /** Garbles the b-tree header of every page after the first: the schema reads fine, no table does. */
+  async function spoilTablePages(file: string): Promise<void> {
+    const pageSize = 4096;
+    const pages = (await stat(file)).size / pageSize;
+    for (let page = 1; page < pages; page++) await overwrite(file, page * pageSize, '\xee'.repeat(16));
+  }
+
   it.each([
-    ['its header overwritten, in a browser', false, 0, 'garbage garbage!', /file is not a database/],
-    ['its schema page garbled, on a phone', true, 100, '\xff'.repeat(8), /database disk image is malformed/],
+    [
+      'its header overwritten, in a browser',
+      false,
+      (file: string) => overwrite(file, 0, 'garbage garbage!'),
+      /file is not a database/,
+    ],
+    [
+      'its schema page garbled, on a phone',
+      true,
+      (file: string) => overwrite(file, 100, '\xff'.repeat(8)),
+      /malformed/,
+    ],
+    ['its table pages garbled, its schema sound, in a browser', false, spoilTablePages, /malformed/],
   ])('%s: the next start makes it anew, once, and keeps what is saved from then on', async (...testCase) => {
-    const [, isPhone, position, bytes, reason] = testCase;
+    const [, isPhone, spoil, reason] = testCase;
     const directory = join(root, `damaged${++directoryCount}`);
     await keptOnce(directory, isPhone);
-    await overwrite(join(directory, databaseName), position, bytes);
+    await spoil(join(directory, databaseName));
 
     const { calls, engine } = watched(new NodeSqlEngine(directory));
     const second = start(engine, { isPhone });

@@ -54,6 +54,15 @@ export const databaseTexts = Object.freeze({
   systemNotRead: 'system data could not be read:',
 });
 
+/** Damage the opening check found and answered as a row, not as a failure: it counts as a damaged file all the same. */
+class DamagedDatabaseError extends Error {
+  readonly code = 'SQLITE_CORRUPT';
+  constructor(finding: string) {
+    super(`database disk image is malformed: ${finding}`);
+    this.name = 'DamagedDatabaseError';
+  }
+}
+
 /** Opens the local database, creates its tables, and keeps the phone's identity and the panel system record. */
 export class DatabaseService {
   private removal: Promise<void> = Promise.resolve();
@@ -88,7 +97,7 @@ export class DatabaseService {
   }
 
   /**
-   * Opens the database and reads its schema. A damaged file would fail every statement at every start, so it is
+   * Opens the database and checks its pages. A damaged file would fail every statement at every start, so it is
    * deleted and a new, empty database opened instead (once; start-up then makes the tables). Any other failure
    * (busy, locked, another tab, no file system now) leaves the file alone: the data in it may be fine.
    */
@@ -96,7 +105,9 @@ export class DatabaseService {
     let opened: SqlDatabase | undefined;
     try {
       opened = await engine.open(options);
-      await opened.execute(openingReadStatement);
+      const [finding] = (await opened.execute(openingReadStatement)).rows.flatMap((row) => Object.values(row));
+      // No answer at all is an engine that ran the check without reporting it: nothing to go on, the file stays.
+      if (finding !== undefined && finding !== 'ok') throw new DamagedDatabaseError(String(finding));
       return opened;
     } catch (error) {
       if (!isDamagedDatabaseError(error)) {

@@ -16,10 +16,12 @@ export const phoneDatabaseOptions = Object.freeze({
 export const browserDatabaseOptions = Object.freeze({ name: databaseName } as const);
 
 /**
- * Read at each opening: SQLite reads a file only once asked something, so a file that is not a database (or whose
- * schema is damaged) shows here, before any other statement.
+ * Run at each opening: SQLite reads a file only once asked something, so a file that is not a database shows here,
+ * before any other statement. The check walks every page, not just the schema's: a file whose table pages are
+ * damaged would otherwise open fine and fail each read and write of its tables. It answers one row, `ok` when the
+ * file is sound (the database is small, so this is quick). Stopping at the first problem keeps the answer short.
  */
-export const openingReadStatement = 'SELECT count(*) AS tableCount FROM sqlite_master';
+export const openingReadStatement = 'PRAGMA quick_check(1)';
 
 /** Run after each opening on a phone, the second once the first has succeeded; the second's answer is logged. */
 export const afterOpeningStatements = Object.freeze({
