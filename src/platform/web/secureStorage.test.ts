@@ -1,4 +1,4 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, forceCloseDatabase } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { SecretUnreadableError } from '../secureStorage';
 import { WebSecureStorage } from './secureStorage';
@@ -24,6 +24,14 @@ function rawStore(indexedDB: IDBFactory, storeName: 'keys' | 'values') {
     get: (key: string) => run('readonly', (store) => store.get(key)) as Promise<Record<string, unknown>>,
     put: (key: string, value: unknown) => run('readwrite', (store) => store.put(value, key)),
   };
+}
+
+function deleteDatabase(indexedDB: IDBFactory): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const deleting = indexedDB.deleteDatabase(databaseName);
+    deleting.onsuccess = resolve;
+    deleting.onerror = () => reject(deleting.error);
+  });
 }
 
 function setUp() {
@@ -114,15 +122,36 @@ describe('WebSecureStorage', () => {
     const { indexedDB, storage } = setUp();
     const secrets = storage();
     await secrets.set('clientToken', 'before');
-    await new Promise((resolve, reject) => {
-      const deleting = indexedDB.deleteDatabase(databaseName);
-      deleting.onsuccess = resolve;
-      deleting.onerror = () => reject(deleting.error);
-    });
+    await deleteDatabase(indexedDB);
     expect(await secrets.get('clientToken')).toBeNull();
     await secrets.set('clientToken', 'after');
     expect(await storage().get('clientToken')).toBe('after');
   });
+
+  it.each([
+    ['and deletes what it held (site data cleared, storage evicted)', true],
+    ['and keeps what it held', false],
+  ])(
+    'a connection the browser closes %s is opened afresh: what is stored after is read at the next start',
+    async (_case, deleted) => {
+      const { indexedDB, storage } = setUp();
+      const connections: IDBDatabase[] = [];
+      const open = indexedDB.open.bind(indexedDB);
+      indexedDB.open = (...args) => {
+        const request = open(...args);
+        request.addEventListener('success', () => connections.push(request.result));
+        return request;
+      };
+      const secrets = storage();
+      await secrets.set('clientToken', 'before');
+      for (const connection of connections) forceCloseDatabase(connection as never);
+      if (deleted) await deleteDatabase(indexedDB);
+      expect(await secrets.get('clientToken')).toBe(deleted ? null : 'before');
+      await secrets.set('clientToken', 'after');
+      expect(await secrets.get('clientToken')).toBe('after');
+      expect(await storage().get('clientToken')).toBe('after');
+    },
+  );
 
   it('keeps its key across instances, also when two start at once on an empty database', async () => {
     const { storage } = setUp();

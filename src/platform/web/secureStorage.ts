@@ -153,14 +153,20 @@ export class WebSecureStorage implements SecureStorage {
         request.onsuccess = () => {
           const db = request.result;
           // Let a newer version of the app (in another tab) upgrade the database; open it afresh next time.
-          db.onversionchange = () => {
-            db.close();
+          const forget = () => {
+            if (this.database !== opening) return;
             this.database = undefined;
             // The database may be on its way out (deleted, not upgraded): the key it held goes with it, and a value
             // sealed with the remembered one could not be opened at the next start.
             this.lookup = undefined;
             this.masterKey = undefined;
           };
+          db.onversionchange = () => {
+            db.close();
+            forget();
+          };
+          // The browser closed it (site data cleared, storage evicted): the next request opens it afresh.
+          db.onclose = forget;
           resolve(db);
         };
         request.onerror = () => reject(request.error);
