@@ -108,29 +108,43 @@ describe('event log and camera pictures', () => {
     await context.close();
   });
 
-  it('comes back from a cloud outage by its Refresh button, from the keyboard, and the strip says so', async () => {
-    const { page, context } = await openPaired(browser);
-    await goTo(page, 'app.partition.viewlog');
-    await expect.poll(() => rowTitles(page).then((titles) => titles.length)).toBeGreaterThan(0);
-    const shown = await rowTitles(page);
-    const refresh = visiblePage(page).getByRole('button', { name: 'Refresh' });
-    await simControl('switches', { dropConnections: true });
-    try {
+  it.each([
+    ['an outage (connections dropped)', { dropConnections: true }, 'Disconnected from the cloud'],
+    // The strip never showed this one as a lost connection: it has nothing to take back either.
+    ['a server error', { serverError: true }, undefined],
+  ] as const)(
+    'comes back from %s by its Refresh button, from the keyboard, and the strip tells only of a loss it showed',
+    async (_case, fault, lost) => {
+      const app = await openPaired(browser);
+      const { page, context } = app;
+      await goTo(page, 'app.partition.viewlog');
+      await expect.poll(() => rowTitles(page).then((titles) => titles.length)).toBeGreaterThan(0);
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      const shown = await rowTitles(page);
+      const refresh = visiblePage(page).getByRole('button', { name: 'Refresh' });
+      const strip = visiblePage(page).locator('.connection-banner');
+      await simControl('switches', fault);
+      try {
+        await refresh.focus();
+        await page.keyboard.press('Enter');
+        await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
+        if (lost) await strip.getByText(lost).waitFor();
+        else expect(await strip.innerText()).toBe('');
+      } finally {
+        await simControl('switches', { dropConnections: false, serverError: false });
+      }
+      expect(await rowTitles(page)).toEqual(shown);
+      // A record made meanwhile shows when the good answer is on the screen.
+      const tripped = await alarmWithThreePictures(app);
       await refresh.focus();
       await page.keyboard.press('Enter');
-      await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
-      await visiblePage(page).getByText('Disconnected from the cloud').waitFor();
-    } finally {
-      await simControl('switches', { dropConnections: false });
-    }
-    expect(await rowTitles(page)).toEqual(shown);
-    await refresh.focus();
-    await page.keyboard.press('Enter');
-    await visiblePage(page).getByText('Disconnected from the cloud').waitFor({ state: 'detached' });
-    expect(await rowTitles(page)).toEqual(shown);
-    expect(await page.locator('ion-alert').count()).toBe(0);
-    await context.close();
-  });
+      await expect.poll(() => rowTitles(page)).toEqual([tripped.desc, ...shown].slice(0, 20));
+      if (lost) await strip.getByText(lost).waitFor({ state: 'detached' });
+      else expect(await strip.innerText()).toBe('');
+      expect(await page.locator('ion-alert').count()).toBe(0);
+      await context.close();
+    },
+  );
 
   it('scrolls with the keys once the list has the focus, online as offline', async () => {
     const { page, context } = await openPaired(browser);

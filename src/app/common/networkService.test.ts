@@ -77,8 +77,9 @@ describe('parseErrorToRaiseEvent', () => {
     ['structured body matching nothing', { status: 403, data: { error: { message: 'x' } } }, undefined],
   ])('%s', (_name, error, status) => {
     const { service, events } = monitor();
-    service.parseErrorToRaiseEvent(error);
+    const published = service.parseErrorToRaiseEvent(error);
     expect(events).toEqual(status ? [[EVENT_OFFLINE, { status }]] : []);
+    expect(published).toBe(status !== undefined);
   });
 
   it('no answer while offline gives the offline status', async () => {

@@ -93,10 +93,14 @@ export class NetworkService {
     this.deps.bus.publish(EVENT_OFFLINE, { status } satisfies ConnectionEvent);
   }
 
-  /** Publishes at most one offline event for a failed answer; an answer that matches no rule publishes nothing. */
-  parseErrorToRaiseEvent(error: unknown): void {
+  /**
+   * Publishes at most one offline event for a failed answer; an answer that matches no rule publishes nothing.
+   * Gives whether it published one, so a caller knows whether the strip now shows the connection as lost.
+   */
+  parseErrorToRaiseEvent(error: unknown): boolean {
     const status = this.classify(error);
     if (status) this.raiseOffineEvent(status);
+    return status !== undefined;
   }
 
   private classify(error: unknown): string | undefined {

@@ -149,7 +149,7 @@ function logScreen(http: FakeHttp): ViewlogController {
     showSpinner: async () => undefined,
     hideSpinner: async () => undefined,
     checkSessionExpiry: quiet,
-    raiseConnectionEvent: quiet,
+    raiseConnectionEvent: () => false,
     raiseConnected: quiet,
     showFailure: async () => undefined,
     translate: (key) => key,

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createLogger } from '@/app/blocks/logger/logger';
 import { createTableStatements } from '@/app/data/databaseTables';
-import { EVENT_OFFLINE, EVENT_ONLINE } from '@/app/common/networkService';
+import { EVENT_OFFLINE, EVENT_ONLINE, NetworkService } from '@/app/common/networkService';
 import { MemoryEventBus } from '@/platform/bus';
 import { FakeHttp, type FakeReply } from '@/platform/fakes/http';
+import { FakeNetwork } from '@/platform/fakes/network';
 import { NodeSqlEngine } from '@/platform/node/sql';
 import type { LogRecord } from './viewlogRecords';
 import { ViewlogController } from './viewlogController';
@@ -49,6 +50,15 @@ async function screen(options: { online?: boolean; cached?: LogRecord[] } = {}) 
   const expiryChecks: LogRequestFailure[] = [];
   const opened: string[] = [];
   let connectedTold = 0;
+  // The real classification: whether a failure put the strip offline decides whether a "Connected" follows.
+  const monitor = new NetworkService({
+    bus,
+    network: new FakeNetwork(),
+    isNativePlatform: () => false,
+    showAlert: async () => undefined,
+    translate: (key) => key,
+    log: quiet,
+  });
   const controller = new ViewlogController({
     bus,
     session: { getBaseUrl: () => 'https://cloud.test/wardlink-web/async', getAuthCode: () => '' },
@@ -59,7 +69,10 @@ async function screen(options: { online?: boolean; cached?: LogRecord[] } = {}) 
     showSpinner: async (text) => void spinner.push(`show ${text}`),
     hideSpinner: async () => void spinner.push('hide'),
     checkSessionExpiry: (failure) => void expiryChecks.push(failure),
-    raiseConnectionEvent: (failure) => void classified.push(failure),
+    raiseConnectionEvent: (failure) => {
+      classified.push(failure);
+      return monitor.parseErrorToRaiseEvent(failure);
+    },
     // As the connection monitor does: the word reaches every screen listening, this one too.
     raiseConnected: () => {
       connectedTold++;
@@ -159,27 +172,42 @@ describe('event log screen', () => {
     },
   );
 
-  it('after a failure, its next answer tells the cloud is back, once, and asks nothing more for it', async () => {
+  it('a failure that tells the strip nothing (a 500, a plain 404) is followed by no "Connected"', async () => {
+    const s = await screen({ cached: [record(1)] });
+    s.http.on('GET', LOG_URL, { status: 500, data: '{"message":"Internal Server Error"}' });
+    await s.controller.beforeEnter();
+    s.http.on('GET', LOG_URL, { status: 404, data: '{"message":"Not Found"}' });
+    await s.controller.refresh();
+    s.http.on('GET', LOG_URL, { data: JSON.stringify([record(2)]) });
+    await s.controller.refresh();
+    expect(ids(s.controller)).toEqual([2]);
+    expect([s.classified.length, s.connectedTold()]).toEqual([2, 0]);
+  });
+
+  it('after a lost connection, its next answer tells the cloud is back, once, and asks nothing more for it', async () => {
     const s = await screen({ cached: [record(1)] });
     s.http.on('GET', LOG_URL, { noAnswer: true });
     await s.controller.beforeEnter();
-    expect([s.classified.length, s.connectedTold()]).toEqual([1, 0]);
+    // A 500 after the loss: the strip still shows it lost, so the answer after says it is back.
+    s.http.on('GET', LOG_URL, { status: 500, data: '{"message":"Internal Server Error"}' });
+    await s.controller.refresh();
+    expect([s.classified.length, s.connectedTold()]).toEqual([2, 0]);
 
     const answer = held();
     s.http.on('GET', LOG_URL, answer.reply);
     s.controller.refreshNow();
     // The Refresh button pressed again while the request is out sends nothing more.
     s.controller.refreshNow();
-    expect(s.http.sent.length).toBe(2);
+    expect(s.http.sent.length).toBe(3);
     answer.release({ data: JSON.stringify([record(2)]) });
     await expect.poll(() => ids(s.controller)).toEqual([2]);
     await settle();
-    expect([s.connectedTold(), s.http.sent.length]).toEqual([1, 2]);
+    expect([s.connectedTold(), s.http.sent.length]).toEqual([1, 3]);
 
     // A good answer after a good one has nothing to tell.
     s.http.on('GET', LOG_URL, { data: JSON.stringify([record(3)]) });
     await s.controller.refresh();
-    expect([s.connectedTold(), s.http.sent.length]).toEqual([1, 3]);
+    expect([s.connectedTold(), s.http.sent.length]).toEqual([1, 4]);
   });
 
   it('keeps an answer that comes after leaving, without showing it', async () => {

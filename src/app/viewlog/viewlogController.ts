@@ -24,8 +24,8 @@ export interface ViewlogDependencies {
   hideSpinner: () => Promise<void>;
   /** The request frame's session-expiry step, which ordinary requests pass through on their own. */
   checkSessionExpiry: (failure: LogRequestFailure) => void;
-  /** The connection monitor's classification of a failed answer. */
-  raiseConnectionEvent: (failure: LogRequestFailure) => void;
+  /** The connection monitor's classification of a failed answer: true when it told the strip the cloud is lost. */
+  raiseConnectionEvent: (failure: LogRequestFailure) => boolean;
   /** Tells the connection monitor that the cloud answers again. */
   raiseConnected: () => void;
   /** The request frame's message for a failed answer. */
@@ -65,7 +65,7 @@ export class ViewlogController {
   /** Changes with each visit and each request, so an answer to an older one changes nothing shown. */
   private visit = 0;
   private request = 0;
-  /** The last request of this screen failed: its next answer tells the connection strip the cloud is back. */
+  /** A failed request of this screen had the strip show the cloud as lost: its next answer says it is back. */
   private requestFailed = false;
   private tellingConnected = false;
 
@@ -163,11 +163,12 @@ export class ViewlogController {
     } catch (error) {
       if (!current()) return;
       void this.deps.hideSpinner();
-      this.requestFailed = true;
       const failure = error as LogRequestFailure;
       // An expired sign-in ends the session here too, rather than leaving the list silently stale.
       this.deps.checkSessionExpiry(failure);
-      this.deps.raiseConnectionEvent(failure);
+      // Only a failure the strip showed as a lost connection is followed by its "Connected" (a 500 shows nothing
+      // there); a loss told earlier still waits for it.
+      if (this.deps.raiseConnectionEvent(failure)) this.requestFailed = true;
       // Not awaited: the pull-to-refresh spinner ends with the answer, not with the alert's OK.
       void this.deps.showFailure(failure);
     } finally {
