@@ -93,7 +93,16 @@ describe('CapacitorPush notifications', () => {
     plugin.emit('pushNotificationReceived', {
       id: '1',
       body: 'Alarm in partition 1',
+      badge: 3,
       data: { aps: { alert: 'Alarm in partition 1', sound: 'siren.caf', badge: 3 } },
+    });
+    // iOS: the plug-in gives a badge of 1 to a notification whose payload has none.
+    plugin.emit('pushNotificationReceived', {
+      id: '4',
+      title: '',
+      badge: 1,
+      body: 'Set',
+      data: { aps: { alert: 'Set' } },
     });
     plugin.emit('pushNotificationActionPerformed', {
       actionId: 'tap',
@@ -105,6 +114,7 @@ describe('CapacitorPush notifications', () => {
 
     expect(notices).toEqual([
       expect.objectContaining({ id: '1', body: 'Alarm in partition 1', badge: 3, sound: 'siren.caf' }),
+      { id: '4', title: '', body: 'Set', data: { aps: { alert: 'Set' } } },
       { actionId: 'tap', notification: expect.objectContaining({ id: '2', badge: 1, sound: 'default' }) },
     ]);
   });

@@ -112,10 +112,12 @@ function asPermission(state: string): PushPermission {
 function asNotice(notification: PushNotificationSchema): PushNotice {
   const data: Record<string, unknown> =
     notification.data && typeof notification.data === 'object' ? (notification.data as Record<string, unknown>) : {};
-  // On iOS the sound (and, for a background delivery, the badge) sit in the "aps" member of the payload.
-  const aps = data.aps && typeof data.aps === 'object' ? (data.aps as Record<string, unknown>) : {};
+  // On iOS the sound and the badge sit in the "aps" member of the payload. There the plug-in also fills in a badge
+  // of 1 for a notification that asks for none: only the payload's own badge number counts.
+  const fromIos = data.aps !== null && typeof data.aps === 'object';
+  const aps = fromIos ? (data.aps as Record<string, unknown>) : {};
   const sound = [aps.sound, data.sound].find((value): value is string => typeof value === 'string' && value !== '');
-  const badge = notification.badge ?? (typeof aps.badge === 'number' ? aps.badge : undefined);
+  const badge = fromIos ? (typeof aps.badge === 'number' ? aps.badge : undefined) : notification.badge;
   return {
     id: notification.id,
     title: notification.title,
