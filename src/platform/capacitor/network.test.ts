@@ -40,7 +40,15 @@ describe('CapacitorNetwork', () => {
     stub.notify(false);
     stub.notify(false);
     stub.notify(true, 'cellular');
+    // Android: a Wi-Fi without internet (the panel's own network) is not "connected", but it is a network.
+    stub.notify(false, 'wifi');
     expect(heard).toEqual([false, true]);
+    expect(
+      await new CapacitorNetwork({
+        ...stub.plugin,
+        getStatus: async () => ({ connected: false, connectionType: 'wifi' }),
+      }).isOnline(),
+    ).toBe(true);
   });
 
   it.each([

@@ -1,14 +1,20 @@
-import { Network as NetworkPlugin } from '@capacitor/network';
+import { Network as NetworkPlugin, type ConnectionStatus } from '@capacitor/network';
 import type { Network } from '../network';
 import { removablePluginListener } from './pluginListener';
 
 type StatusSource = Pick<typeof NetworkPlugin, 'getStatus' | 'addListener'>;
 
+/**
+ * Online is on a network, as a browser tells it: Android's plug-in calls a network "connected" only once it has
+ * reached the internet, and the panel's own address in direct mode is reached on a Wi-Fi without internet.
+ */
+const onNetwork = (status: ConnectionStatus): boolean => status.connected || status.connectionType !== 'none';
+
 export class CapacitorNetwork implements Network {
   constructor(private readonly plugin: StatusSource = NetworkPlugin) {}
 
   async isOnline(): Promise<boolean> {
-    return (await this.plugin.getStatus()).connected;
+    return onNetwork(await this.plugin.getStatus());
   }
 
   onChange(listener: (online: boolean) => void): () => void {
@@ -30,7 +36,7 @@ export class CapacitorNetwork implements Network {
       if (held !== undefined) report(held);
     };
     this.plugin.getStatus().then(
-      (status) => settle(status.connected),
+      (status) => settle(onNetwork(status)),
       (error: unknown) => {
         console.error('could not read the network state', error);
         settle(undefined);
@@ -38,8 +44,8 @@ export class CapacitorNetwork implements Network {
     );
     const remove = removablePluginListener(
       this.plugin.addListener('networkStatusChange', (status) => {
-        if (settled) report(status.connected);
-        else held = status.connected;
+        if (settled) report(onNetwork(status));
+        else held = onNetwork(status);
       }),
       'network changes',
     );
