@@ -236,4 +236,41 @@ describe('accounts against the simulator', () => {
     await made.services.pushNotificationService.registerApplication('fcm-integration-1');
     expect(made.services.keyValueStore.getObject(keyValueKeys.registeredTokens)).toEqual(['fcm-integration-1']);
   });
+
+  /** Runs the step while the simulator answers everything with a captive portal's web page (200, no record). */
+  async function behindPortal(step: () => Promise<void>): Promise<void> {
+    cloud.control.setServiceSwitches({ answerNotJson: true });
+    try {
+      await step();
+    } finally {
+      cloud.control.setServiceSwitches({ answerNotJson: false });
+    }
+  }
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    [
+      'Un-Pair keeps the pairing, the token and the event log, and stays on the screen',
+      async () => {
+        const made = await paired();
+        await made.services.db.execute('INSERT INTO log (id, type, description) VALUES (1, ?, ?)', ['alarm', 'Alarm']);
+        const moves = made.platform.router.calls.length;
+        await behindPortal(async () => {
+          const unpairing = made.pairing.unpairPanel();
+          await expect.poll(() => made.platform.popups.visible.length).toBe(1);
+          made.platform.popups.visible[0].tap('Ok');
+          await unpairing;
+        });
+        return {
+          line: made.pairing.invalidLoginmessage,
+          tokenKept: made.services.keyValueStore.get(keyValueKeys.clientToken) === made.token,
+          cachedLog: (await made.services.db.execute('SELECT id FROM log')).rows.length,
+          moves: made.platform.router.calls.slice(moves),
+          panelRead: await systemRead(made),
+        };
+      },
+      { line: 'Disconnected from the cloud', tokenKept: true, cachedLog: 1, moves: [], panelRead: 200 },
+    ],
+  ])('a captive portal answering: %s', async (_case, run, outcome) => {
+    expect(await run()).toEqual(outcome);
+  });
 });

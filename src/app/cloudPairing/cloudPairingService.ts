@@ -73,6 +73,9 @@ export class CloudPairingService {
         headers: { jwt: null, [CLIENT_TOKEN]: null },
         data: { [CLIENT_TOKEN]: this.deps.clientToken() ?? '' },
       });
+      // Only the cloud's un-pair record says the pairing is gone: any other 200 (a captive portal's page) tells
+      // nothing, and what the phone would forget on it stays at the cloud.
+      if (!isUnpairRecord(answer.data)) throw unreadableAnswer();
       logger.success(`Un-paired with status ${answer.status}`);
       writeToFile(`Un-paired and code: ${answer.status}`);
       return answer;
@@ -82,4 +85,8 @@ export class CloudPairingService {
       throw error;
     }
   }
+}
+
+function isUnpairRecord(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && (body as { unpaired?: unknown }).unpaired === true;
 }
