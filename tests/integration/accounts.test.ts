@@ -270,6 +270,31 @@ describe('accounts against the simulator', () => {
       },
       { line: 'Disconnected from the cloud', tokenKept: true, cachedLog: 1, moves: [], panelRead: 200 },
     ],
+    [
+      'registration keeps what was typed, stores no registered user and goes nowhere',
+      async () => {
+        const made = await app();
+        const vm = new RegisterController(made.services);
+        vm.beforeEnter();
+        const typed = { firstName: 'Ola', lastName: 'Lund', username: 'ola@example.com' };
+        vm.user = { ...typed, password: 'Secret$1', confirmPassword: 'Secret$1' };
+        keepSecret('Secret$1');
+        await behindPortal(() => vm.register());
+        const { password: _p, confirmPassword: _c, ...kept } = vm.user;
+        return {
+          line: vm.invalidLoginmessage,
+          kept,
+          registered: made.services.keyValueStore.get(k.LS_mobileRegisteredEmailId),
+          moves: made.platform.router.calls,
+        };
+      },
+      {
+        line: 'Disconnected from the cloud',
+        kept: { firstName: 'Ola', lastName: 'Lund', username: 'ola@example.com' },
+        registered: undefined,
+        moves: [],
+      },
+    ],
   ])('a captive portal answering: %s', async (_case, run, outcome) => {
     expect(await run()).toEqual(outcome);
   });

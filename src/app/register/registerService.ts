@@ -1,7 +1,7 @@
 import type { HttpClient, HttpResponse } from '@/platform/http';
 import type { SqlDatabase } from '@/platform/sql';
 import type { Logger } from '@/app/blocks/logger/logger';
-import { bodyOf } from '@/app/common/errorBody';
+import { bodyOf, unreadableAnswer } from '@/app/common/errorBody';
 import { kestraConstants } from '@/app/common/kestraConstants';
 import { getCloudRestUrl } from '@/app/common/kestraUtility';
 import { toLogJson } from '@/app/common/redact';
@@ -62,6 +62,9 @@ export class RegisterService {
     logger.info(`Registering a user: ${toLogJson({ method: 'POST', url, data })}`);
     try {
       const answer = await http.request({ method: 'POST', url, headers: { jwt: null, 'client-token': null }, data });
+      // Only the cloud's record of the new account says it exists: any other 200 (a captive portal's page) tells
+      // nothing, and the user must not be sent on to sign in with an account that is not there.
+      if (!isAccountRecord(answer.data)) throw unreadableAnswer();
       logger.success('The user is registered on the cloud');
       writeToFile(`User inserted successfully: ${answer.status}`);
       return answer;
@@ -122,6 +125,10 @@ export class RegisterService {
     if (found && found.rows.length > 0) return username + registerTexts.alreadyExist;
     throw registerTexts.absent;
   }
+}
+
+function isAccountRecord(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && typeof (body as { login?: unknown }).login === 'string';
 }
 
 function errorText(error: unknown): string {
