@@ -295,6 +295,30 @@ describe('accounts against the simulator', () => {
         moves: [],
       },
     ],
+    [
+      '"Forgot Password?" tells of no mail sent, and offers the address again',
+      async () => {
+        const made = await signedIn();
+        await behindPortal(async () => {
+          const resetting = made.vm.showResetEmailPrompt();
+          await expect.poll(() => made.platform.popups.visible.length).toBe(1);
+          made.platform.popups.visible[0].tap('Send', DEMO_ACCOUNT.login);
+          await resetting;
+        });
+        void made.vm.showResetEmailPrompt();
+        await expect.poll(() => made.platform.popups.visible.length).toBe(1);
+        return {
+          line: made.vm.invalidLoginmessage,
+          boxes: made.platform.popups.opened.map((popup) => popup.spec.title),
+          offeredAgain: made.platform.popups.visible[0].spec.input?.value,
+        };
+      },
+      {
+        line: 'Disconnected from the cloud',
+        boxes: ['Forgot Password?', 'Forgot Password?'],
+        offeredAgain: DEMO_ACCOUNT.login,
+      },
+    ],
   ])('a captive portal answering: %s', async (_case, run, outcome) => {
     expect(await run()).toEqual(outcome);
   });

@@ -87,6 +87,9 @@ export class LoginService {
     const url = getCloudRestUrl(this.deps.baseUrl(), kestraConstants.resetPasswordUrl) + encodeURIComponent(email);
     try {
       const answer = await this.deps.http.request({ method: 'GET', url });
+      // Only the cloud's record says the mail went: any other 200 (a captive portal's page) must not tell the user
+      // to look for a mail that will never come.
+      if (!isSentRecord(answer.data)) throw unreadableAnswer();
       this.deps.writeToFile(`Password reset sent and code: ${answer.status}`);
       return answer;
     } catch (error) {
@@ -95,4 +98,8 @@ export class LoginService {
       throw error;
     }
   }
+}
+
+function isSentRecord(body: unknown): boolean {
+  return typeof body === 'object' && body !== null && (body as { sent?: unknown }).sent === true;
 }
