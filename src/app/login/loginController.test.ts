@@ -478,6 +478,8 @@ describe('password reset', () => {
     ],
     ['an invalid address', nested(400, 'The e-mail address is not valid'), `User with login ${EMAIL} does not exist.`],
     ['no answer', { noAnswer: true }, 'Disconnected from the cloud'],
+    ['a failing cloud', nested(500, 'Internal server error'), 'An error occurred. Please try again.'],
+    ['a failing gateway', { status: 502, data: 'Bad Gateway' }, 'An error occurred. Please try again.'],
   ])('a reset failing for %s shows %j in the error line', async (_case, reply, text) => {
     const { prompt, resetting, vm } = await askReset(reply);
     prompt.tap('Send', EMAIL);

@@ -249,9 +249,11 @@ export class LoginController extends AccountScreen {
       await s.kestraMessageBox.showAlertPopup(t('succeess'), t('email_with_pwd_instruction_message'));
     } catch (error) {
       this.resetAddress = email;
-      // Telling a user whose phone is offline that the account does not exist would send them the wrong way.
+      // Telling a user whose phone is offline, or whose cloud is failing, that the account does not exist would send
+      // them the wrong way.
       const status = statusOf(error);
       if (status === 0) this.showError(s.kestraUtility.getDisconnectedErrorMessage());
+      else if (status >= 500) this.showError(t('other_error_occured'));
       else this.showError(unnamedFailureText(error, `${t('user_with_login')} ${email} ${t('does_not_exist')}`));
     } finally {
       this.resetting = false;
