@@ -271,6 +271,30 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     await context.close();
   });
 
+  it('the first click after an error line reaches the control under the pointer, though the field it leaves is unchanged', async () => {
+    const { context, page } = await fresh();
+    const focusInField = () => page.waitForFunction(() => document.activeElement instanceof HTMLInputElement);
+    // A press as a finger or a mouse gives it, held a moment: the field's blur comes between its down and its up.
+    const press = (name: string) => screen(page).getByRole('button', { name }).click({ delay: 80 });
+    await register(page, { ...anna, email: DEMO.email }, 'keyboard');
+    await screen(page).getByRole('alert').getByText(`User with email ${DEMO.email} already exists.`).waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await focusInField();
+    await press('Already registered?');
+    await onScreen(page, '/login');
+
+    const passwordField = signInForm(page).getByLabel('Password', { exact: true });
+    await signInForm(page).getByLabel('Email Address').fill(DEMO.email);
+    await passwordField.fill('Wrong$2025');
+    await passwordField.press('Enter');
+    await screen(page).getByRole('alert').getByText('Please enter valid password', { exact: true }).waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await focusInField();
+    await press('Forgot Password?');
+    await page.locator('ion-alert').getByLabel('Email Address').waitFor();
+    await context.close();
+  });
+
   it('"Forgot Password?" sends the reset, and the mail lands in the outbox', async () => {
     const { context, page } = await fresh();
     await screen(page).getByRole('button', { name: 'Already registered?' }).click();
