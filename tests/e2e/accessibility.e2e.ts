@@ -131,6 +131,9 @@ describe('accessibility and dark mode: every screen in its main states', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-menu.show-menu').waitFor();
     await audit.check(page, 'side menu');
+    // One navigation landmark, named, holding the items: a screen reader announces the menu once.
+    expect(await page.getByRole('navigation').count()).toBe(1);
+    await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Sign Out' }).waitFor();
     await page.getByRole('button', { name: 'About' }).click();
     await heading(page, 'About').waitFor();
     await audit.check(page, 'about');
