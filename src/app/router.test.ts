@@ -3,8 +3,16 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { guardSignedInScreens } from './router';
 
 const blank = { render: () => null };
-const paths = ['/', '/login', '/register', '/termsAndConditions', '/cloudPairing', '/app/partition/status'];
-const names: Record<string, string> = { '/': 'appStart', '/termsAndConditions': 'termsAndConditions' };
+const paths = [
+  '/',
+  '/login',
+  '/register',
+  '/termsAndConditions',
+  '/privacyText',
+  '/cloudPairing',
+  '/app/partition/status',
+];
+const names: Record<string, string> = { '/': 'appStart' };
 
 /** A router over the screens that matter here; its history's moves are those of the browser's Back and Forward. */
 async function screens(start: string) {
@@ -35,6 +43,24 @@ describe('the browser history and the screens of a signed-in user', () => {
       '/app/partition/status',
     ],
     ['Back from sign-in to registration', ['/register', '/login'], -1, '/register'],
+    [
+      'a jump over sign-in from the terms, after signing out',
+      ['/app/partition/status', '/login', '/termsAndConditions'],
+      -2,
+      '/termsAndConditions',
+    ],
+    [
+      'a jump over registration from the privacy text, after signing out',
+      ['/cloudPairing', '/app/partition/status', '/register', '/privacyText'],
+      -3,
+      '/privacyText',
+    ],
+    [
+      'Back within the signed-in screens once signed in again',
+      ['/app/partition/status', '/login', '/termsAndConditions', '/login', '/cloudPairing', '/app/partition/status'],
+      -1,
+      '/cloudPairing',
+    ],
   ])('%s', async (_case, moves, delta, shown) => {
     const { router, historyMove } = await screens(moves[0]);
     for (const path of moves.slice(1)) await router.push(path);

@@ -71,17 +71,26 @@ const needsSignIn = (to: RouteLocationNormalized) =>
 const signedOutEntries: ReadonlySet<string> = new Set(['appStart', 'login', 'register']);
 
 /**
- * The browser's Back and Forward lead from the sign-in or registration screen into no screen of a signed-in user:
- * signing out (or the idle time-out) keeps the session, so those screens would work on, setting and unsetting the
- * panel, without a sign-in. Moves the app makes itself (a sign-in, a pairing) are not held back; only moves that
- * come from the browser's history are, which the history tells its listeners of before the guards run.
+ * The browser's Back and Forward lead no signed-out user into a screen of a signed-in user: signing out (or the idle
+ * time-out) keeps the session, so those screens would work on, setting and unsetting the panel, without a sign-in.
+ * Signed out holds from the moment the start, sign-in or registration screen is shown until the app itself enters a
+ * signed-in screen (a sign-in, a pairing); meanwhile the terms and privacy screens are signed out too, so a jump over
+ * several entries of the history from there is refused as well. Moves the app makes itself are never held back; only
+ * moves that come from the browser's history are, which the history tells its listeners of before the guards run.
  */
 export function guardSignedInScreens(router: Router): void {
   let fromHistory = false;
+  let historyMove = false;
+  let signedOut = false;
   router.options.history.listen(() => (fromHistory = true));
-  router.beforeEach((to, from) => {
-    const historyMove = fromHistory;
+  router.beforeEach((to) => {
+    historyMove = fromHistory;
     fromHistory = false;
-    return !(historyMove && signedOutEntries.has(String(from.name ?? '')) && needsSignIn(to));
+    return !(historyMove && signedOut && needsSignIn(to));
+  });
+  router.afterEach((to, _from, failure) => {
+    if (failure) return;
+    if (signedOutEntries.has(String(to.name ?? ''))) signedOut = true;
+    else if (!historyMove && needsSignIn(to)) signedOut = false;
   });
 }

@@ -225,6 +225,20 @@ describe('screens and navigation', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
     await heading(page, 'Sign in', 1).waitFor();
     expect(await page.getByRole('heading', { name: /^(Status|Outputs)$/, includeHidden: true }).count()).toBe(0);
+    // Nor does a jump of two entries from the terms (the long-press menu of the browser's Back) over sign-in.
+    await visiblePage(page).getByRole('link', { name: 'Terms and Condition' }).click();
+    await heading(page, 'Terms and Condition', 1).waitFor();
+    const visited = () =>
+      page.evaluate(() => (window as unknown as { __wardlink: { visited: string[] } }).__wardlink.visited);
+    const before = (await visited()).length;
+    await page.evaluate(() => history.go(-2));
+    // The router has weighed the move (refused or not) once it has told its hooks of it.
+    await expect.poll(async () => (await visited()).slice(before).join()).toContain('/app/partition/status');
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/termsAndConditions');
+    await heading(page, 'Terms and Condition', 1).waitFor();
+    expect(await page.getByRole('heading', { name: /^(Status|Outputs)$/, includeHidden: true }).count()).toBe(0);
+    await visiblePage(page).getByRole('button', { name: /back/i }).click();
+    await heading(page, 'Sign in', 1).waitFor();
     // The phone's back button on sign-in asks whether to leave the app rather than going back.
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await page.getByRole('alertdialog').getByText('Are you sure you want to exit?').waitFor();
