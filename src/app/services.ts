@@ -221,6 +221,7 @@ export class Services {
         showSpinnerDialog: (title, message, fixed) => this.common.showSpinnerDialog(title, message, fixed),
         hideSpinnerDialog: () => this.common.hideSpinnerDialog(),
         changeMobileView: (state) => this.common.changeMobileView(state),
+        showSignInAfresh: () => this.common.showSignInAfresh(),
         currentStateName: () => this.common.currentStateName(),
         redirectToMainScreen: () => this.common.redirectToMainScreen(),
         readSystemRecord: (url, authCode) =>

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openScreen, startedUp, type WardlinkWindow } from './support/app';
 import { launchBrowser, openApp } from './support/browser';
+import { openPaired, simulator } from './support/panelSession';
 
 const path = (page: Page) => new URL(page.url()).pathname;
 
@@ -59,6 +60,56 @@ describe('start-up, idle watch and the connection banner', () => {
     await page.clock.runFor(1_500);
     await page.waitForURL((url) => url.pathname === '/login');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the time-out drops the kept screens as signing out does: the network coming back loads nothing behind sign-in', async () => {
+    const { page, errors, context } = await openPaired(browser, { prepare: (_context, p) => p.clock.install() });
+    await page.waitForURL((url) => url.pathname === '/app/partition/status');
+    await page.getByText('Garage').first().waitFor();
+    // This start went to registration, not sign-in: the sign-in page is fetched while the network is there.
+    await page.evaluate(() =>
+      (
+        window as unknown as {
+          __wardlink: { services: { platform: { router: { prepare(s: string): Promise<void> } } } };
+        }
+      ).__wardlink.services.platform.router.prepare('login'),
+    );
+    await context.setOffline(true);
+    await page.clock.runFor(60_000);
+    await page.waitForURL((url) => url.pathname === '/login');
+    await page.getByRole('heading', { name: 'Sign in', level: 1 }).waitFor();
+    expect(await page.locator('ion-router-outlet .ion-page').count()).toBe(1);
+
+    // A kept status tab would load again now, and the failing cloud's message would show on sign-in.
+    await simulator('switches', { serverError: true });
+    try {
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/async/')) asked.push(request.url());
+      });
+      await context.setOffline(false);
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            (
+              window as unknown as { __wardlink: { services: { networkService: { isOnline(): boolean } } } }
+            ).__wardlink.services.networkService.isOnline(),
+          ),
+        )
+        .toBe(true);
+      // A request of the page's own, sent after any the coming back started, comes back after theirs are on record.
+      await page.evaluate((cloud) => fetch(`${cloud}/sim/api/state`).then((r) => r.text()), inject('cloudUrl'));
+      expect(asked).toEqual([]);
+      // The only message is the notice that the connection is back.
+      await expect
+        .poll(() => page.locator('ion-alert .alert-message').allTextContents())
+        .toEqual(['Internet connection restored']);
+    } finally {
+      await simulator('switches', { serverError: false });
+    }
+    // Only the status tab's poll while the network was away.
+    expect(errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     await context.close();
   });
 

@@ -155,6 +155,7 @@ describe(`${VISITS} visits of each polling screen`, () => {
               session,
               hasPanelCredentials: () => true,
               isOnline: () => s.networkService.isOnline(),
+              currentStateName: () => s.common.currentStateName() ?? '',
               viewlog: s.viewlogService,
               openDetail: async () => undefined,
               showSpinner: (text) => s.common.showSpinnerDialog('', text, false),

@@ -10,6 +10,7 @@ async function accountList(authCode: string) {
   const app = await accountsTestApp({ mode: 'direct', baseUrl: PANEL });
   app.services.layoutSharedService.setAuthCode(authCode);
   app.services.layoutSharedService.setSelectedAccountName('Home');
+  await app.platform.router.go('app.account');
   const vm = new AccountController(app.services);
   vm.created();
   return { ...app, vm };
@@ -27,7 +28,7 @@ describe('account list', () => {
     ]);
   });
 
-  it('names the account after the panel, polls again on each online event and no more once left', async () => {
+  it('names the account after the panel, polls again on each online event while shown, not behind another screen', async () => {
     const { vm, platform, services } = await accountList('Basic VXNlciAwMDE6MTIzNA==');
     platform.http.on('GET', `${PANEL}/system/`, {
       data: { name: 'Corner shop', mode: 'partset', partitions: [{ id: '1' }, { id: '2' }] },
@@ -38,6 +39,11 @@ describe('account list', () => {
       { name: 'Corner shop', connected: true, partitions: [{ id: '1' }, { id: '2' }] },
     ]);
     expect(services.layoutSharedService.getPanelMode()).toBe(kestraEnum.panelMode.PartsetMode);
+    platform.bus.publish(EVENT_ONLINE, { status: 'Connected' });
+    await settle();
+    expect(platform.http.sent).toHaveLength(2);
+    // Kept behind sign-in (the idle time-out), then left.
+    await platform.router.go('login');
     platform.bus.publish(EVENT_ONLINE, { status: 'Connected' });
     await settle();
     vm.leave();

@@ -36,7 +36,10 @@ export class AccountController {
     s.logger.info('The account list is shown');
     void this.poll();
     this.subscriptions.push(
-      s.platform.bus.subscribe(EVENT_ONLINE, () => void this.poll()),
+      // Kept behind another screen (sign-in after the time-out), the list asks for nothing: its failure would show there.
+      s.platform.bus.subscribe(EVENT_ONLINE, () => {
+        if (s.common.currentStateName() === 'app.account') void this.poll();
+      }),
       s.platform.bus.subscribe(EVENT_OFFLINE, () => s.logger.info('The account list went offline')),
     );
   }

@@ -14,6 +14,18 @@ export interface CommonDependencies {
   log: (line: string, error?: unknown) => void;
 }
 
+/**
+ * The way to sign-in when the user leaves the signed-in screens (signing out, the idle time-out): the kept screens
+ * are thrown away first, so none of them goes on reacting (to the network coming back, say) behind the sign-in
+ * screen, and sign-in starts a new history with no back button.
+ */
+export async function showSignInAfresh(router: ScreenRouter): Promise<void> {
+  await router.clearCache();
+  router.clearHistory();
+  router.markNextAsHistoryRoot();
+  await router.go('login');
+}
+
 /** The screen the app shows after sign-in, pairing and account set-up. */
 export const MAIN_SCREEN = 'app.partition.status';
 
@@ -62,6 +74,11 @@ export class CommonService {
 
   changeMobileView(state: string): void {
     this.navigate(this.deps.router().go(state));
+  }
+
+  /** Sign-in with the kept screens gone, as after signing out. */
+  showSignInAfresh(): void {
+    this.navigate(showSignInAfresh(this.deps.router()));
   }
 
   showViewLogPage(): void {

@@ -40,6 +40,8 @@ export interface KestraUtilityDependencies {
   hideSpinnerDialog: () => Promise<void>;
   /** Goes to a screen by its state name. */
   changeMobileView: (state: string) => void;
+  /** Sign-in with the kept screens thrown away, as after signing out. */
+  showSignInAfresh: () => void;
   currentStateName: () => string | undefined;
   redirectToMainScreen: () => void;
   /** The panel's answer as it came; it is read here. */
@@ -321,7 +323,8 @@ export class KestraUtility {
     this.deps.idle.watch();
     if (this.deps.currentStateName() !== 'login') {
       void this.deps.hideSpinnerDialog();
-      this.deps.changeMobileView('login');
+      // As signing out does: a kept screen left behind would go on loading, and tell its failures on sign-in.
+      this.deps.showSignInAfresh();
     }
     await closing;
   }

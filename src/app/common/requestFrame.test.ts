@@ -28,6 +28,7 @@ function frame(overrides: Partial<KestraUtilityDependencies> = {}) {
     showSpinnerDialog: async () => {},
     hideSpinnerDialog: async () => {},
     changeMobileView: (state) => void views.push(state),
+    showSignInAfresh: () => void views.push('login afresh'),
     currentStateName: () => 'app.partition.status',
     redirectToMainScreen: () => {},
     readSystemRecord: async () => ({}),
@@ -272,7 +273,7 @@ describe('session expiry and the alerts that lead on', () => {
 
 describe('idle watch', () => {
   it.each([
-    ['app.partition.status', ['login'], 1],
+    ['app.partition.status', ['login afresh'], 1],
     ['login', [], 0],
   ])('a time-out on %s closes the popups, watches on, and goes to %j', async (screen, expectedViews, spinnerHides) => {
     const idle = new FakeIdleWatcher();

@@ -1,3 +1,4 @@
+import { showSignInAfresh } from '@/app/common/common';
 import type { ScreenStateName } from '@/app/screens';
 import type { Clock } from '@/platform/clock';
 import type { ScreenRouter } from '@/platform/router';
@@ -47,10 +48,7 @@ export class LayoutController {
   async logout(): Promise<void> {
     const { router, clock } = this.deps;
     await new Promise<void>((resolve) => clock.setTimeout(resolve, signOutDelayMs));
-    await router.clearCache();
-    router.clearHistory();
-    router.markNextAsHistoryRoot();
-    await router.go('login');
+    await showSignInAfresh(router);
   }
 
   private openFromMenu(state: ScreenStateName): Promise<void> {

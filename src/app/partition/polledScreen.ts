@@ -98,7 +98,11 @@ export abstract class PolledScreen {
     this.entered = true;
     this.unsubscribe();
     this.subscriptions = [
-      this.screen.bus.subscribe(EVENT_ONLINE, () => this.onOnline()),
+      this.screen.bus.subscribe(EVENT_ONLINE, () => {
+        // A kept tab behind another screen (a menu entry, sign-in) asks for nothing: its failure would show there.
+        if (this.screen.currentStateName() === this.screenName) this.onOnline();
+        else this.isOnline = this.screen.network.isOnline();
+      }),
       this.screen.bus.subscribe(EVENT_OFFLINE, () => this.onOffline()),
     ];
   }

@@ -144,6 +144,7 @@ function logScreen(http: FakeHttp): ViewlogController {
     session: { getBaseUrl: () => 'https://cloud.test/wardlink-web/async', getAuthCode: () => '' },
     hasPanelCredentials: () => true,
     isOnline: () => true,
+    currentStateName: () => 'app.partition.viewlog',
     viewlog: logService(http),
     openDetail: async () => undefined,
     showSpinner: async () => undefined,

@@ -44,6 +44,7 @@ async function screen(options: { online?: boolean; cached?: LogRecord[] } = {}) 
   if (options.cached) await service.writeLogCache(options.cached);
   const bus = new MemoryEventBus();
   let online = options.online ?? true;
+  let shownScreen = 'app.partition.viewlog';
   const spinner: string[] = [];
   const failures: LogRequestFailure[] = [];
   const classified: LogRequestFailure[] = [];
@@ -64,6 +65,7 @@ async function screen(options: { online?: boolean; cached?: LogRecord[] } = {}) 
     session: { getBaseUrl: () => 'https://cloud.test/wardlink-web/async', getAuthCode: () => '' },
     hasPanelCredentials: () => true,
     isOnline: () => online,
+    currentStateName: () => shownScreen,
     viewlog: service,
     openDetail: async () => void opened.push('viewlogdetail'),
     showSpinner: async (text) => void spinner.push(`show ${text}`),
@@ -107,6 +109,7 @@ async function screen(options: { online?: boolean; cached?: LogRecord[] } = {}) 
     goOffline,
     cachedIds,
     connectedTold: () => connectedTold,
+    showScreen: (state: string) => void (shownScreen = state),
   };
 }
 
@@ -145,6 +148,19 @@ describe('event log screen', () => {
     await expect.poll(() => ids(s.controller)).toEqual([5]);
     expect(s.controller.isOnline).toBe(true);
   });
+
+  it.each(['app.about', 'login'])(
+    'kept behind %s, asks nothing when the network comes back, and tells no failure there',
+    async (other) => {
+      const s = await screen({ online: false, cached: [record(1)] });
+      s.http.on('GET', LOG_URL, { status: 500, data: 'Internal cloud error' });
+      await s.controller.beforeEnter();
+      s.showScreen(other);
+      s.goOnline();
+      await settle();
+      expect([s.controller.isOnline, s.http.sent.length, s.failures]).toEqual([true, 0, []]);
+    },
+  );
 
   it('offline with an empty cache, keeps the list hidden with the spinner gone', async () => {
     const s = await screen({ online: false });

@@ -10,6 +10,7 @@ import type { LogRequestFailure, ViewlogService } from './viewlogService';
 
 /** The cloud sends at most this many of the newest records. */
 export const LOG_PAGE_QUERY = '?$top=20';
+const VIEWLOG_SCREEN = 'app.partition.viewlog';
 
 export interface ViewlogDependencies {
   bus: EventBus;
@@ -17,6 +18,8 @@ export interface ViewlogDependencies {
   /** Whether the session holds what a panel request needs (a pairing in cloud mode, a panel user in direct mode). */
   hasPanelCredentials: () => boolean;
   isOnline: () => boolean;
+  /** The state of the screen shown now. */
+  currentStateName: () => string;
   viewlog: Pick<ViewlogService, 'getLogDetails' | 'requestLog' | 'writeLogCache' | 'setLogEvent' | 'cacheGeneration'>;
   /** Opens the event detail screen, built anew. */
   openDetail: () => Promise<void>;
@@ -203,6 +206,8 @@ export class ViewlogController {
     // Its own word that the cloud answers again asks for nothing more.
     if (this.tellingConnected) return;
     this.isOnline = this.deps.isOnline();
+    // Kept behind another screen (a menu entry, sign-in), it asks for nothing: its failure would show there.
+    if (this.deps.currentStateName() !== VIEWLOG_SCREEN) return;
     void this.sendLogRequest();
     this.showHideList = true;
   }
