@@ -61,6 +61,36 @@ describe('the local database in Chromium', () => {
     },
   );
 
+  it('gets its database once the network is back, when it dropped while SQLite was being fetched after the first screen', async () => {
+    let down = true;
+    let refused = 0;
+    const { page, context } = await openApp(browser, inject('appUrl'), async (context) => {
+      // What Chromium answers for the app's own files while the network is off.
+      await context.route(/\.wasm$|sqlWorker|sqlite3/, async (route) => {
+        if (!down) return route.fallback();
+        refused++;
+        await context.setOffline(true);
+        return route.abort('internetdisconnected');
+      });
+    });
+    await expect.poll(() => refused).toBeGreaterThan(0);
+    down = false;
+    await context.setOffline(false);
+    await started(page);
+    await page.evaluate(() =>
+      (window as unknown as WardlinkWindow).__wardlink!.services.databaseService.saveOrUpdateSystem({
+        name: 'After the drop',
+        mode: 'partset',
+        partitionCount: 1,
+      }),
+    );
+    const row = await page.evaluate(() =>
+      (window as unknown as WardlinkWindow).__wardlink!.services.databaseService.getKestraSystemData(),
+    );
+    expect(row).toEqual({ name: 'After the drop', mode: 'partset', partitionCount: 1 });
+    await context.close();
+  });
+
   it('tells a second tab that the app is open in the first, and keeps telling it after OK; nothing is sent', async () => {
     const { page, context } = await openApp(browser, inject('appUrl'));
     await started(page);

@@ -8,6 +8,8 @@ export interface SqlWorkerEndpoint {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   addEventListener(type: 'error', listener: (event: Event) => void): void;
   start?(): void;
+  /** Ends a worker (a message channel's end has none). */
+  terminate?(): void;
 }
 
 /** What a request is answered with: a statement's result, or each transaction's outcome of a batch. */
