@@ -127,12 +127,14 @@ function clearStartupPlaceholder(doc: Document): void {
 
 /**
  * What the screens after the first will want, fetched while the user reads the first one: the later services,
- * the popups and the loading overlay, and the main screen with its side menu and tabs.
+ * the popups and the loading overlay, the main screen with its side menu and tabs, and the sign-in screen, which
+ * signing out and the idle time-out go to also when the network has gone meanwhile.
  */
 function preloadForNextScreens(services: Services): void {
   void services.loadLaterServices().catch(() => undefined);
   void preloadOverlays().catch(() => undefined);
   void loadRouteLocation(router.resolve({ name: MAIN_SCREEN })).catch(() => undefined);
+  void loadRouteLocation(router.resolve({ name: 'login' })).catch(() => undefined);
 }
 
 void start();

@@ -38,11 +38,12 @@ describe('start-up in Chromium', () => {
     expect(await page.locator('ion-router-outlet > .ion-page.can-go-back').count()).toBe(0);
     expect(await page.locator('#startup-placeholder').count()).toBe(0);
     expect(await undefinedIonicElements(page)).toEqual([]);
-    // The popups and the main screen with its side menu come in chunks of their own, once the first screen is up.
+    // The popups, the main screen with its side menu, and sign-in (signing out and the idle time-out go there also
+    // when the network has gone meanwhile) come in chunks of their own, once the first screen is up.
     const order = (chunk: RegExp) => requested.findIndex((path) => chunk.test(path));
-    await expect.poll(() => order(/\/assets\/ionicOverlays-/) > 0 && order(/\/assets\/layout-/) > 0).toBe(true);
-    expect(order(/\/assets\/ionicOverlays-/)).toBeGreaterThan(order(/\/assets\/register-/));
-    expect(order(/\/assets\/layout-/)).toBeGreaterThan(order(/\/assets\/register-/));
+    const later = [/\/assets\/ionicOverlays-/, /\/assets\/layout-/, /\/assets\/login-/];
+    await expect.poll(() => later.every((chunk) => order(chunk) > 0)).toBe(true);
+    for (const chunk of later) expect(order(chunk)).toBeGreaterThan(order(/\/assets\/register-/));
     expect(errors).toEqual([]);
     await context.close();
   });
