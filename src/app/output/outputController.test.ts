@@ -97,6 +97,9 @@ describe('the outputs tab', () => {
     cloud.control.setServiceSwitches(fault);
     t.vm.switchOutput(t.vm.outputList[1], false);
     t.vm.switchOutput(t.vm.outputList[2], true);
+    // Flipped twice, neither change reaching the panel: it goes back to what it showed before the first.
+    t.vm.switchOutput(t.vm.outputList[3], true);
+    t.vm.switchOutput(t.vm.outputList[3], false);
     await t.settle();
     expect(states(t.vm).map(([, on]) => on)).toEqual([false, true, false, false]);
     expect(t.logLines.filter((line) => /Output \d+ switched/.test(line))).toEqual([]);

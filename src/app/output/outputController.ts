@@ -32,6 +32,8 @@ export class OutputController extends PolledScreen {
   private readonly switching = new Map<string, number>();
   /** Switches sent so far, per output, so that only the latest one puts its switch back. */
   private readonly switchesSent = new Map<string, number>();
+  /** What each output's switch showed before the first of its switches still on their way. */
+  private readonly restoreTo = new Map<string, boolean>();
 
   constructor(deps: OutputDependencies) {
     // Frozen, so Vue's reactive proxy of the controller hands the services out as they are.
@@ -102,6 +104,7 @@ export class OutputController extends PolledScreen {
     this.switching.set(id, Number.POSITIVE_INFINITY);
     const sent = (this.switchesSent.get(id) ?? 0) + 1;
     this.switchesSent.set(id, sent);
+    if (!this.restoreTo.has(id) && shownBefore !== undefined) this.restoreTo.set(id, shownBefore);
     this.deps.panel
       .setOutputState(url, this.deps.session.getAuthCode(), { state: state ? outputStates.on : outputStates.off })
       .then((answer) => {
@@ -109,6 +112,8 @@ export class OutputController extends PolledScreen {
         // answer, and fails as one.
         if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw unreadableAnswer();
         this.deps.log(`Output ${String((answer as { id?: unknown }).id ?? id)} switched`);
+        // A later switch still on its way goes back, if it must, to what this one made.
+        if (this.restoreTo.has(id)) this.restoreTo.set(id, state);
       })
       .catch((error: unknown) => {
         const failure = error as { status?: unknown; statusText?: unknown };
@@ -118,9 +123,14 @@ export class OutputController extends PolledScreen {
         // answer, and the switch shows again what it showed before rather than a change nobody took.
         this.reportFailure(error);
         const output = this.outputNamed(id);
-        if (output && shownBefore !== undefined && this.switchesSent.get(id) === sent) output.state = shownBefore;
+        const restore = this.restoreTo.get(id);
+        if (output && restore !== undefined && this.switchesSent.get(id) === sent) output.state = restore;
       })
-      .finally(() => this.switching.set(id, this.loadsSent));
+      .finally(() => {
+        if (this.switchesSent.get(id) !== sent) return;
+        this.restoreTo.delete(id);
+        this.switching.set(id, this.loadsSent);
+      });
   }
 
   private outputNamed(id: string): OutputRecord | undefined {
