@@ -74,6 +74,15 @@ export function isScreenState(name: unknown): name is ScreenStateName {
   return typeof name === 'string' && Object.hasOwn(screenStates, name);
 }
 
+/** The screens a user reaches only signed in: the pairing, and the main screen with everything in it. */
+export function needsSignIn(name: unknown): boolean {
+  if (!isScreenState(name)) return false;
+  const { path } = screenStates[name];
+  return [screenStates.cloudPairing.path, screenStates.app.path].some(
+    (root) => path === root || path.startsWith(`${root}/`),
+  );
+}
+
 export function offersMenu(name: unknown): boolean {
   return isScreenState(name) && (screenStates[name] as ScreenState).offersMenu === true;
 }

@@ -1,6 +1,7 @@
 import type { HttpClient, HttpRequest } from '@/platform/http';
 import type { IdleWatcher } from '@/platform/idle';
 import type { LayoutSharedService } from '@/app/layout/layoutSharedService';
+import { needsSignIn } from '@/app/screens';
 import { kestraEnum } from './Enums';
 import { bodyOf, messageOf, statusOf, unreadableAnswer } from './errorBody';
 import { kestraConstants } from './kestraConstants';
@@ -321,10 +322,14 @@ export class KestraUtility {
   private async onIdleTimeout(): Promise<void> {
     const closing = this.deps.closeAllPopups();
     this.deps.idle.watch();
-    if (this.deps.currentStateName() !== 'login') {
+    const current = this.deps.currentStateName();
+    if (current !== 'login') {
       void this.deps.hideSpinnerDialog();
-      // As signing out does: a kept screen left behind would go on loading, and tell its failures on sign-in.
-      this.deps.showSignInAfresh();
+      // From a signed-in screen as signing out does: a kept screen left behind would go on loading, and tell its
+      // failures on sign-in. The screens before sign-in ask nothing, and are kept with what was typed in them (a
+      // half-filled registration, Back from sign-in).
+      if (needsSignIn(current)) this.deps.showSignInAfresh();
+      else this.deps.changeMobileView('login');
     }
     await closing;
   }

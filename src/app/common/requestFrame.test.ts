@@ -274,6 +274,10 @@ describe('session expiry and the alerts that lead on', () => {
 describe('idle watch', () => {
   it.each([
     ['app.partition.status', ['login afresh'], 1],
+    ['cloudPairing', ['login afresh'], 1],
+    // Before sign-in nothing polls, and a half-filled registration stays for Back from sign-in.
+    ['register', ['login'], 1],
+    ['termsAndConditions', ['login'], 1],
     ['login', [], 0],
   ])('a time-out on %s closes the popups, watches on, and goes to %j', async (screen, expectedViews, spinnerHides) => {
     const idle = new FakeIdleWatcher();
