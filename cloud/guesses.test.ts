@@ -48,6 +48,15 @@ describe('a distinct-guess limiter', () => {
     expect(limiter.retryAfterSeconds(['panel-user:User 001'])).toBeDefined();
   });
 
+  it('a flood of made-up names does not free a caller that is held back', () => {
+    let now = 0;
+    const limiter = new DistinctGuessLimiter(10, WINDOW_MS, () => now);
+    for (let i = 0; i < 10; i++) limiter.recordFailure(['panel-user:User 001'], `guess ${i}`);
+    for (let i = 0; i < 12_000; i++) limiter.recordFailure([`panel-user:junk ${i}`], 'guess');
+    now += 1000;
+    expect(limiter.retryAfterSeconds(['panel-user:User 001'])).toBe(WINDOW_MS / 1000 - 1);
+  });
+
   it('holds nothing of a flood of names once it has left the window', () => {
     let now = 0;
     const limiter = new DistinctGuessLimiter(10, WINDOW_MS, () => now);

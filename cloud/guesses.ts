@@ -1,4 +1,8 @@
-/** How many callers (or caller and answer pairs) a limiter holds at most, so a flood of new names stays bounded. */
+/**
+ * How many caller and answer pairs a distinct-guess limiter holds at most, so a flood of new names stays bounded;
+ * one forgotten only counts again. Callers' counts have no such cap: a flood of made-up callers would push out the
+ * count of one being held back, and free it. They leave with the window.
+ */
 export const MAX_TRACKED = 10_000;
 
 /**
@@ -74,7 +78,7 @@ export class GuessLimiter {
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number,
-    maxCallers = MAX_TRACKED,
+    maxCallers = Number.POSITIVE_INFINITY,
   ) {
     this.failures = new TouchOrderedMap(maxCallers);
   }
@@ -133,7 +137,7 @@ export class DistinctGuessLimiter {
     private readonly now: () => number,
     maxTracked = MAX_TRACKED,
   ) {
-    this.limiter = new GuessLimiter(limit, windowMs, now, maxTracked);
+    this.limiter = new GuessLimiter(limit, windowMs, now);
     this.seen = new TouchOrderedMap(maxTracked);
   }
 
