@@ -1,4 +1,5 @@
 import type { HttpClient, HttpResponse } from '@/platform/http';
+import { isRecord } from '@/app/status/partitionModel';
 import type { Logger } from '@/app/blocks/logger/logger';
 import { bodyOf, statusOf, unreadableAnswer } from '@/app/common/errorBody';
 import { kestraConstants } from '@/app/common/kestraConstants';
@@ -75,7 +76,7 @@ export class CloudPairingService {
       });
       // Only the cloud's un-pair record says the pairing is gone: any other 200 (a captive portal's page) tells
       // nothing, and what the phone would forget on it stays at the cloud.
-      if (!isUnpairRecord(answer.data)) throw unreadableAnswer();
+      if (!isRecord(answer.data) || answer.data.unpaired !== true) throw unreadableAnswer();
       logger.success(`Un-paired with status ${answer.status}`);
       writeToFile(`Un-paired and code: ${answer.status}`);
       return answer;
@@ -85,8 +86,4 @@ export class CloudPairingService {
       throw error;
     }
   }
-}
-
-function isUnpairRecord(body: unknown): boolean {
-  return typeof body === 'object' && body !== null && (body as { unpaired?: unknown }).unpaired === true;
 }

@@ -1,4 +1,5 @@
 import type { HttpClient, HttpResponse } from '@/platform/http';
+import { isRecord } from '@/app/status/partitionModel';
 import type { SqlDatabase } from '@/platform/sql';
 import type { Logger } from '@/app/blocks/logger/logger';
 import { bodyOf, unreadableAnswer } from '@/app/common/errorBody';
@@ -89,7 +90,7 @@ export class LoginService {
       const answer = await this.deps.http.request({ method: 'GET', url });
       // Only the cloud's record says the mail went: any other 200 (a captive portal's page) must not tell the user
       // to look for a mail that will never come.
-      if (!isSentRecord(answer.data)) throw unreadableAnswer();
+      if (!isRecord(answer.data) || answer.data.sent !== true) throw unreadableAnswer();
       this.deps.writeToFile(`Password reset sent and code: ${answer.status}`);
       return answer;
     } catch (error) {
@@ -98,8 +99,4 @@ export class LoginService {
       throw error;
     }
   }
-}
-
-function isSentRecord(body: unknown): boolean {
-  return typeof body === 'object' && body !== null && (body as { sent?: unknown }).sent === true;
 }

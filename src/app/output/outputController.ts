@@ -1,4 +1,5 @@
 import { statusOf, unreadableAnswer } from '@/app/common/errorBody';
+import { isRecord } from '@/app/status/partitionModel';
 import { PolledScreen, type PolledScreenDependencies } from '@/app/partition/polledScreen';
 import { logTime, sameContent } from '@/app/partition/screenPolling';
 import type { StatusDependencies } from '@/app/status/statusController';
@@ -110,7 +111,7 @@ export class OutputController extends PolledScreen {
       .then((answer) => {
         // Only the output record is the panel's word: any other 2xx (a captive portal's page) tells as much as no
         // answer, and fails as one.
-        if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw unreadableAnswer();
+        if (!isRecord(answer)) throw unreadableAnswer();
         this.deps.log(`Output ${String((answer as { id?: unknown }).id ?? id)} switched`);
         // A later switch still on its way goes back, if it must, to what this one made.
         if (this.restoreTo.has(id)) this.restoreTo.set(id, state);

@@ -1,4 +1,5 @@
 import type { HttpClient, HttpResponse } from '@/platform/http';
+import { isRecord } from '@/app/status/partitionModel';
 import type { SqlDatabase } from '@/platform/sql';
 import type { Logger } from '@/app/blocks/logger/logger';
 import { bodyOf, unreadableAnswer } from '@/app/common/errorBody';
@@ -64,7 +65,7 @@ export class RegisterService {
       const answer = await http.request({ method: 'POST', url, headers: { jwt: null, 'client-token': null }, data });
       // Only the cloud's record of the new account says it exists: any other 200 (a captive portal's page) tells
       // nothing, and the user must not be sent on to sign in with an account that is not there.
-      if (!isAccountRecord(answer.data)) throw unreadableAnswer();
+      if (!isRecord(answer.data) || typeof answer.data.login !== 'string') throw unreadableAnswer();
       logger.success('The user is registered on the cloud');
       writeToFile(`User inserted successfully: ${answer.status}`);
       return answer;
@@ -125,10 +126,6 @@ export class RegisterService {
     if (found && found.rows.length > 0) return username + registerTexts.alreadyExist;
     throw registerTexts.absent;
   }
-}
-
-function isAccountRecord(body: unknown): boolean {
-  return typeof body === 'object' && body !== null && typeof (body as { login?: unknown }).login === 'string';
 }
 
 function errorText(error: unknown): string {

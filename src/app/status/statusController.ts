@@ -19,6 +19,7 @@ import {
   panelState,
   partsetState,
   readFaults,
+  isRecord,
   readPartitionList,
   readPartsetNames,
   readZones,
@@ -709,7 +710,7 @@ export class StatusController extends PolledScreen {
       const answer = await sending;
       // Only the partition record is the panel's word: any other 200 (a captive portal's page) tells as much as no
       // answer, and fails as one.
-      if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw unreadableAnswer();
+      if (!isRecord(answer)) throw unreadableAnswer();
       const { id } = answer as { id?: unknown };
       this.deps.log(`The panel took the change of partition ${String(id ?? record.id)}`);
       this.acceptPending(rowKey, request);
