@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startFlow } from 'lighthouse';
 import { chromium } from 'playwright-core';
-import puppeteer, { type Page } from 'puppeteer-core';
+import puppeteer, { type ElementHandle, type Page } from 'puppeteer-core';
 import { build, preview } from 'vite';
 import { DEMO_ACCOUNT, SERVER_PATH, startCloud } from '../cloud';
 import { findChromium, QUIET_CHROMIUM_ARGS } from '../tests/e2e/support/browser';
@@ -45,6 +45,21 @@ async function buildFor(cloudPort: number, outDir: string): Promise<void> {
   });
 }
 
+/**
+ * Waits for an element of the light DOM holding the text, looked for ten times a second: Puppeteer's text selector
+ * walks every shadow root on each change of the page, work of the harness's own that the timespan would count.
+ */
+async function waitForText(page: Page, selector: string, text: string): Promise<ElementHandle<Element>> {
+  const found = await page.waitForFunction(
+    (selector, text) =>
+      [...document.querySelectorAll(selector)].find((element) => element.textContent?.trim() === text),
+    { polling: 100 },
+    selector,
+    text,
+  );
+  return found as ElementHandle<Element>;
+}
+
 /** Signs in to the demo account and pairs with the code the panel shows, as a user would type them. */
 async function signInAndPair(page: Page, code: string): Promise<void> {
   // Ionic keeps the screens left behind in the page, hidden; while a transition runs, two are shown.
@@ -52,8 +67,9 @@ async function signInAndPair(page: Page, code: string): Promise<void> {
   const settled = () =>
     page.waitForFunction(
       () => document.querySelectorAll('ion-app > ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+      { polling: 100 },
     );
-  await (await page.waitForSelector(shown('ion-button ::-p-text(Already registered?)')))!.click();
+  await (await waitForText(page, shown('ion-button'), 'Already registered?')).click();
   await page.waitForSelector(shown('input[autocomplete="current-password"]'));
   await settled();
   await page.type(shown('input[type="email"]'), DEMO_ACCOUNT.login);
@@ -63,8 +79,8 @@ async function signInAndPair(page: Page, code: string): Promise<void> {
   await settled();
   await page.type(shown('input[inputmode="numeric"]'), code);
   await page.keyboard.press('Enter');
-  await page.waitForSelector('::-p-text(Ground floor)');
-  await page.waitForFunction(() => document.querySelector('ion-loading') === null);
+  await waitForText(page, '.row-name', 'Ground floor');
+  await page.waitForFunction(() => document.querySelector('ion-loading') === null, { polling: 100 });
 }
 
 interface FlowScores {
