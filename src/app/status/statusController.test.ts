@@ -165,6 +165,64 @@ describe('loading and polling the partitions', () => {
     expect(again.rows.map((row) => row.name)).toEqual(['Ground floor', 'First floor', 'Garage', 'Garden shed']);
   });
 
+  it.each([
+    ['known', kestraEnum.panelMode.PartitionMode],
+    ['still to be read', kestraEnum.panelMode.None],
+  ])(
+    'destroyed (sign-out, the idle time-out) while its first load is on its way, with the mode %s, shows and sends nothing more',
+    async (_name, mode) => {
+      const session = await pairedSession(cloud, { mode });
+      const deps = panelScreenDependencies(session.services);
+      let answer!: () => void;
+      const answered = new Promise<void>((resolve) => (answer = resolve));
+      const later = <T>(asked: Promise<T>) => answered.then(() => asked);
+      const vm = new StatusController({
+        ...deps,
+        utility: {
+          parseErrorToShowPopupBox: (error) => deps.utility.parseErrorToShowPopupBox(error),
+          closePopupMessageBox: () => deps.utility.closePopupMessageBox(),
+          updatePanelMode: (url, auth, spinner) => later(deps.utility.updatePanelMode(url, auth, spinner)),
+        },
+        panel: { ...bound(deps.panel), getPartitionList: (url, auth) => later(deps.panel.getPartitionList(url, auth)) },
+        ...fakeStatusView(),
+      });
+      void vm.beforeEnter();
+      vm.afterEnter();
+      await session.settle();
+      const sentBefore = session.sent.length;
+      vm.destroy();
+      await session.platform.router.go('login');
+      answer();
+      await session.settle();
+      expect(session.platform.indicators.progress).toBeUndefined();
+      await session.advance(6000);
+      expect(session.sent.slice(sentBefore)).toEqual([]);
+      expect(session.platform.indicators.progress).toBeUndefined();
+    },
+  );
+
+  it('left for another tab while its first load is on its way, puts no spinner over that tab', async () => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const t = await openStatus({
+      panel: (real) => ({
+        getPartitionList: (url, auth) => {
+          const asked = real.getPartitionList(url, auth);
+          return answered.then(() => asked);
+        },
+      }),
+    });
+    t.vm.leave();
+    const outputs = {};
+    await t.services.common.showSpinnerDialog('', 'Please wait outputs loading', false, outputs);
+    answer();
+    await t.settle();
+    expect(t.platform.indicators.progress?.message).toBe('Please wait outputs loading');
+    // The outputs tab's list has come: its spinner goes, and nothing of the status tab's stays over it.
+    await t.services.common.hideSpinnerDialog(outputs);
+    expect(t.platform.indicators.progress).toBeUndefined();
+  });
+
   it('leaves out a partition without zones', async () => {
     const barn: PanelSeed = {
       id: '2001',

@@ -216,7 +216,8 @@ export class StatusController extends PolledScreen {
     const settings = this.loadSwipeMap();
     if (this.panelMode === None) {
       await this.readPanelMode();
-      void this.loadPartitions();
+      // Destroyed meanwhile (sign-out, the idle time-out): nothing more is asked for a screen no one will see.
+      if (!this.destroyed) void this.loadPartitions();
     }
     await settings;
   }
@@ -271,12 +272,18 @@ export class StatusController extends PolledScreen {
         readable: Array.isArray,
         received: (body, serial) => {
           deps.log(`Date received from panel at ${logTime(deps.clock.now())}`);
+          // An answer for a destroyed screen draws nothing and starts no zone check: its spinner would cover the
+          // screen shown now (sign-in) for the length of the check.
+          if (this.destroyed) return;
           const records = readPartitionList(body, this.problems.report);
           if (!records) return;
           if (this.panelMode !== None) this.receive(records, serial);
           // The mode is being read, or could not be read when the screen was entered: now that the panel answers,
           // it is read (again) before the answer is used.
-          else void this.readPanelMode().then(() => this.panelMode !== None && this.receive(records, serial));
+          else
+            void this.readPanelMode().then(
+              () => !this.destroyed && this.panelMode !== None && this.receive(records, serial),
+            );
         },
         recovered: () => this.showList(true),
         failed: () => this.showList(false),
@@ -364,7 +371,8 @@ export class StatusController extends PolledScreen {
     const { panel } = this.deps;
     const shared = panel.getPartitionCollection();
     if (shared.length === 0) {
-      void this.deps.showSpinner(this.deps.translate('partition_zone_checking_message'));
+      // Only over this screen: a tab left meanwhile still checks its zones, but under the screen now shown.
+      if (this.shown) void this.deps.showSpinner(this.deps.translate('partition_zone_checking_message'));
       this.startZonePass(records);
       return;
     }
