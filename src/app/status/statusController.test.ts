@@ -811,6 +811,25 @@ describe('pending changes and refusals', () => {
     expect(alerts(t)).toEqual([['Error', 'Unable to connect. Please check your connection and try again.']]);
   });
 
+  it.each([
+    // Ground floor's front door is open: its set is refused, First floor's is taken.
+    ['partition mode', '1001', '1', 'Ground floor', 'First floor', 800],
+    // The shop floor's motion detector is in part-set B only: Closed is refused, Trading taken.
+    ['part-set mode', '1002', '2', 'Closed', 'Trading', -800],
+  ])(
+    'in %s, names the row whose change was refused, not the one swiped after it',
+    async (_mode, panelId, zone, refused, taken, dx) => {
+      const t = await openShown({ panelId, panel: () => ({ getFaultDetails: async () => [] }) });
+      cloud.control.setZoneOpen(panelId, zone, true);
+      // The second swipe comes before the first one's answer.
+      swipe(t.vm, rowNamed(t.vm, refused), dx);
+      swipe(t.vm, rowNamed(t.vm, taken), dx);
+      await t.settle();
+      await t.advance(500);
+      expect(alerts(t)).toEqual([['Error', `The panel did not accept the change for: ${refused}`]]);
+    },
+  );
+
   it('keeps a refused release for the next conflict check, which names it with the later refusal', async () => {
     const t = await openShown({ panel: () => ({ getFaultDetails: async () => [] }) });
     cloud.control.tripAlarm('1001', '3');

@@ -728,7 +728,7 @@ export class StatusController extends PolledScreen {
       this.deps.log(`Partition ${record.id}: ${String(failure?.statusText ?? '')} ${String(failure?.status ?? '')}`);
       if (parseInt(String(failure?.status), 10) === 409) {
         this.conflict.refused = true;
-        this.recordRefusal(record);
+        this.recordRefusal(record, rowKey);
       }
       throw error;
     }
@@ -736,7 +736,11 @@ export class StatusController extends PolledScreen {
 
   // ---- refusals --------------------------------------------------------------------------------------------------
 
-  private recordRefusal(record: PartitionRecord): void {
+  /**
+   * `rowKey`: the row of the refused request. A row swiped before the answer of an earlier swipe came is the last
+   * swiped one, but not the one refused.
+   */
+  private recordRefusal(record: PartitionRecord, rowKey: string): void {
     const { conflict } = this;
     const partsetMode = this.systemMode.mode === PartsetMode;
     if (conflict.bulk && partsetMode) {
@@ -746,9 +750,9 @@ export class StatusController extends PolledScreen {
       const listed = this.partitionList.find((partition) => partition.id === record.id) ?? record;
       conflict.names += `, ${this.partitionName(listed)}`;
     } else if (partsetMode) {
-      conflict.names += `, ${conflict.lastRowName}`;
+      conflict.names += `, ${this.rows.find((row) => row.key === rowKey)?.name ?? conflict.lastRowName}`;
     } else {
-      conflict.names += `, ${this.partitionName(conflict.lastPartition ?? record)}`;
+      conflict.names += `, ${this.partitionName(record)}`;
     }
   }
 
