@@ -219,7 +219,7 @@ export class Services {
         showAlert: (title, body) => this.kestraMessageBox.showAlertPopup(title, body),
         closeAllPopups: () => this.kestraMessageBox.closeAllPopups(),
         showSpinnerDialog: (title, message, fixed) => this.common.showSpinnerDialog(title, message, fixed),
-        hideSpinnerDialog: () => this.common.hideSpinnerDialog(),
+        hideSpinnerDialog: (owner) => this.common.hideSpinnerDialog(owner),
         changeMobileView: (state) => this.common.changeMobileView(state),
         showSignInAfresh: () => this.common.showSignInAfresh(),
         currentStateName: () => this.common.currentStateName(),

@@ -38,7 +38,8 @@ export interface KestraUtilityDependencies {
   showAlert: (title: string, body: string) => Promise<boolean>;
   closeAllPopups: () => Promise<void>;
   showSpinnerDialog: (title: string, message: string, fixed: boolean) => Promise<void>;
-  hideSpinnerDialog: () => Promise<void>;
+  /** With an owner, hides the spinner only while it is that owner's. */
+  hideSpinnerDialog: (owner?: object) => Promise<void>;
   /** Goes to a screen by its state name. */
   changeMobileView: (state: string) => void;
   /** Sign-in with the kept screens thrown away, as after signing out. */
@@ -273,9 +274,15 @@ export class KestraUtility {
    * Reads the panel's mode and name. `openMain`: whether the asking screen shows the spinner meanwhile and opens
    * the main screen afterwards. A function is asked at both ends, so that a user who has left the asking screen
    * while the panel answered is neither moved on nor loses the spinner of the screen they went to. Ends with the
-   * panel's failure, or with nothing once the panel has answered.
+   * panel's failure, or with nothing once the panel has answered. `spinnerOwner`: the asking screen's, so that the
+   * end takes down that screen's spinner only, not one a tab shown since has put up.
    */
-  async updatePanelMode(url: string, authCode: string, openMain: boolean | (() => boolean)): Promise<PanelModeOutcome> {
+  async updatePanelMode(
+    url: string,
+    authCode: string,
+    openMain: boolean | (() => boolean),
+    spinnerOwner?: object,
+  ): Promise<PanelModeOutcome> {
     const asked = typeof openMain === 'function' ? openMain : () => openMain;
     this.deps.session.setPanelMode(kestraEnum.panelMode.None);
     if (isEmpty(authCode)) return { answered: false, error: undefined };
@@ -301,7 +308,7 @@ export class KestraUtility {
       return { answered: false, error };
     } finally {
       // The status tab asks with `false`: its own spinner is taken down here.
-      if (withSpinner || openMain === false) await this.deps.hideSpinnerDialog();
+      if (withSpinner || openMain === false) await this.deps.hideSpinnerDialog(spinnerOwner);
       if (withSpinner && asked()) this.deps.redirectToMainScreen();
     }
   }

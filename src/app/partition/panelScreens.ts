@@ -14,7 +14,13 @@ export function panelScreenDependencies(services: Services): StatusDependencies 
     session: services.layoutSharedService,
     getSystemSetting: () => services.dataService.getSystemSetting(),
     network: services.networkService,
-    utility: services.kestraUtility,
+    utility: {
+      parseErrorToShowPopupBox: (error) => services.kestraUtility.parseErrorToShowPopupBox(error),
+      closePopupMessageBox: () => services.kestraUtility.closePopupMessageBox(),
+      // The mode read's end takes down this screen's spinner, not that of the tab the user has moved to meanwhile.
+      updatePanelMode: (url, authCode, withSpinner) =>
+        services.kestraUtility.updatePanelMode(url, authCode, withSpinner, spinnerOwner),
+    },
     showSpinner: (message) => common.showSpinnerDialog('', message, false, spinnerOwner),
     hideSpinner: () => common.hideSpinnerDialog(spinnerOwner),
     showAlert: (title, body) => services.kestraMessageBox.showAlertPopup(title, body).then(() => undefined),

@@ -14,6 +14,7 @@ import {
 } from './statusController';
 import type { StatusRow } from './statusRows';
 import { panelScreenDependencies } from '@/app/partition/panelScreens';
+import { OutputController } from '@/app/output/outputController';
 
 let cloud: RunningCloud;
 
@@ -221,6 +222,49 @@ describe('loading and polling the partitions', () => {
     // The outputs tab's list has come: its spinner goes, and nothing of the status tab's stays over it.
     await t.services.common.hideSpinnerDialog(outputs);
     expect(t.platform.indicators.progress).toBeUndefined();
+  });
+
+  it("left for Outputs while the panel's mode is read, the read's end leaves the outputs tab's spinner up until its list comes", async () => {
+    const session = await pairedSession(cloud, { mode: kestraEnum.panelMode.None });
+    const statusDeps = panelScreenDependencies(session.services);
+    let modeRead!: () => void;
+    const modeAnswered = new Promise<void>((resolve) => (modeRead = resolve));
+    const status = new StatusController({
+      ...statusDeps,
+      utility: {
+        parseErrorToShowPopupBox: (error) => statusDeps.utility.parseErrorToShowPopupBox(error),
+        closePopupMessageBox: () => statusDeps.utility.closePopupMessageBox(),
+        updatePanelMode: (url, auth, spinner) =>
+          modeAnswered.then(() => statusDeps.utility.updatePanelMode(url, auth, spinner)),
+      },
+      ...fakeStatusView(),
+    });
+    void status.beforeEnter();
+    status.afterEnter();
+    await session.settle();
+
+    await session.platform.router.go('app.partition.output');
+    const outputDeps = panelScreenDependencies(session.services);
+    let listCame!: () => void;
+    const listAnswered = new Promise<void>((resolve) => (listCame = resolve));
+    const outputs = new OutputController({
+      ...outputDeps,
+      panel: {
+        getOutputList: (url, auth) => listAnswered.then(() => outputDeps.panel.getOutputList(url, auth)),
+        setOutputState: (url, auth, change) => outputDeps.panel.setOutputState(url, auth, change),
+      },
+    });
+    outputs.beforeEnter();
+    status.leave();
+    outputs.afterEnter();
+    modeRead();
+    await session.settle();
+    expect(session.platform.indicators.progress?.message).toBe('Please wait outputs loading');
+    listCame();
+    await session.settle();
+    expect(outputs.outputList).toHaveLength(4);
+    expect(session.platform.indicators.progress).toBeUndefined();
+    outputs.leave();
   });
 
   it('leaves out a partition without zones', async () => {
