@@ -6,7 +6,7 @@ import { FakeMedia } from '@/platform/fakes/media';
 import { CameraController, savedFileName } from './cameraController';
 
 const ADDRESS = 'https://cloud.test/wardlink-web/async/system/pictures/k/C2_0042.jpg';
-const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 7]);
+const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 7, 0xff, 0xd9]);
 const CHRISTMAS = Date.UTC(2016, 11, 25, 21, 41, 7, 123);
 
 function camera(options: { handed?: boolean; offline?: boolean; reply?: FakeReply; alertsHeld?: boolean } = {}) {

@@ -5,6 +5,8 @@ export type PictureType = 'image/jpeg' | 'image/png';
 export const pictureSettings = Object.freeze({
   /** A camera still is a few hundred kilobytes; anything far larger is not one. */
   maxBytes: 10 * 1024 * 1024,
+  /** How far before the end a picture's end mark may stand: some cameras pad their files after it. */
+  endMarkWithinBytes: 64,
 });
 
 /** What a picture request came to. */
@@ -24,6 +26,25 @@ export function pictureTypeOf(bytes: Uint8Array): PictureType | undefined {
   return undefined;
 }
 
+const endMarks: Record<PictureType, readonly number[]> = {
+  'image/jpeg': [0xff, 0xd9],
+  // The IEND chunk's type; its length field before it is 0 and its CRC follows it.
+  'image/png': [0x49, 0x45, 0x4e, 0x44],
+};
+
+/**
+ * The picture's end mark (JPEG's end of image, PNG's IEND chunk) near the end of its bytes: a picture cut short on
+ * its way has none, and would show as a broken picture or be saved as one.
+ */
+export function isWholePicture(bytes: Uint8Array, type: PictureType): boolean {
+  const mark = endMarks[type];
+  const from = Math.max(0, bytes.length - pictureSettings.endMarkWithinBytes);
+  for (let start = bytes.length - mark.length; start >= from; start--) {
+    if (mark.every((byte, i) => bytes[start + i] === byte)) return true;
+  }
+  return false;
+}
+
 /** The picture's bytes over the hand-built request, checked before anything shows or saves them. */
 export async function fetchPicture(http: HttpClient, request: HttpRequest): Promise<PictureAnswer> {
   let data: unknown;
@@ -38,6 +59,9 @@ export async function fetchPicture(http: HttpClient, request: HttpRequest): Prom
   if (data.byteLength > pictureSettings.maxBytes) return { kind: 'unfit', reason: `${data.byteLength} bytes` };
   const type = pictureTypeOf(new Uint8Array(data, 0, Math.min(8, data.byteLength)));
   if (!type) return { kind: 'unfit', reason: 'not a JPEG or PNG picture' };
+  if (!isWholePicture(new Uint8Array(data), type)) {
+    return { kind: 'unfit', reason: `a picture cut short (${data.byteLength} bytes)` };
+  }
   return { kind: 'picture', blob: new Blob([data], { type }), type };
 }
 

@@ -10,7 +10,12 @@ import { ViewlogDetailController } from './viewlogDetailController';
 import type { CameraDetail } from './viewlogDetailService';
 
 const BASE = 'https://cloud.test/wardlink-web/async';
-const jpeg = (marker: number) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, marker]).buffer;
+const jpeg = (marker: number) => new Uint8Array([0xff, 0xd8, 0xff, 0xe0, marker, 0xff, 0xd9]).buffer;
+const pngStart = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const iend = [0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82];
+const bytesOf = (...parts: number[][]) => new Uint8Array(parts.flat()).buffer;
+/** A picture's first 300 bytes of many: the rest never arrived. */
+const cutShort = (start: number[]) => bytesOf(start, new Array<number>(300 - start.length).fill(0x5a));
 const paths = ['system/pictures/k1/C1_0042.jpg', 'system/pictures/k2/C2_0042.jpg', 'system/pictures/k3/C3_12.JPG'];
 
 /** Object addresses counted: made, and let go. */
@@ -122,6 +127,12 @@ describe('event detail', () => {
   it.each([
     ['text instead of a picture', new TextEncoder().encode('<html>sign in</html>').buffer],
     ['a picture past the size limit', new Uint8Array(pictureSettings.maxBytes + 1).fill(0xff).buffer],
+    ['a JPEG cut short', cutShort([0xff, 0xd8, 0xff, 0xe0])],
+    ['a PNG cut short', cutShort(pngStart)],
+    [
+      'a JPEG whose end mark lies further back than padding goes',
+      bytesOf([0xff, 0xd8, 0xff, 0xe0, 1, 0xff, 0xd9], new Array<number>(65).fill(0)),
+    ],
   ])('shows a row that says so for %s, and loads on', async (_case, data) => {
     const s = detail(event, {
       [paths[0]]: { data },
@@ -135,6 +146,21 @@ describe('event detail', () => {
     expect(s.live.size).toBe(2);
     s.controller.loadCameraImage(s.controller.cameraDetailCollection[0]);
     expect(s.handed).toEqual([]);
+  });
+
+  it('shows whole pictures: a JPEG padded after its end, and a PNG', async () => {
+    const padded = bytesOf([0xff, 0xd8, 0xff, 0xe0, 1, 0xff, 0xd9], new Array<number>(60).fill(0));
+    const s = detail(
+      { timestamp: 1, images: paths.slice(0, 2) },
+      { [paths[0]]: { data: padded }, [paths[1]]: { data: bytesOf(pngStart, [2], iend) } },
+    );
+    s.controller.beforeEnter();
+    await expect.poll(() => s.controller.cameraDetailCollection.length).toBe(2);
+    expect(s.controller.cameraDetailCollection.map((row) => [row.unavailable, row.type])).toEqual([
+      [false, 'image/jpeg'],
+      [false, 'image/png'],
+    ]);
+    expect(s.controller.picturesMissing).toBe(false);
   });
 
   it('hands the loaded picture itself to the picture view', async () => {
