@@ -281,6 +281,27 @@ describe('event log and camera pictures', () => {
     await context.close();
   });
 
+  it('says there are no pictures to show when every picture is refused, as after the session has run out', async () => {
+    const app = await openPaired(browser);
+    const { page, context } = app;
+    const alarm = await alarmWithThreePictures(app);
+    await simControl('switches', { pictureUnauthorized: true });
+    try {
+      await goTo(page, 'app.partition.viewlog');
+      await logList(page)
+        .getByRole('button', { name: new RegExp(`^${alarm.desc}`) })
+        .first()
+        .click();
+      const screen = visiblePage(page);
+      await screen.getByRole('status').filter({ hasText: 'No pictures to show.' }).waitFor();
+      expect(await screen.locator('ion-list ion-item').count()).toBe(0);
+      expect(await accessibilityFaults(page)).toEqual([]);
+    } finally {
+      await simControl('switches', { pictureUnauthorized: false });
+    }
+    await context.close();
+  });
+
   it("opens a picture, zooms it, and downloads a file whose bytes are the simulator's JPEG", async () => {
     const app = await openPaired(browser);
     const { page, context } = app;

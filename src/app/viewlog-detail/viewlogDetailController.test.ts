@@ -16,6 +16,7 @@ const iend = [0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82];
 const bytesOf = (...parts: number[][]) => new Uint8Array(parts.flat()).buffer;
 /** A picture's first 300 bytes of many: the rest never arrived. */
 const cutShort = (start: number[]) => bytesOf(start, new Array<number>(300 - start.length).fill(0x5a));
+const refusedPicture: FakeReply = { status: 401, data: 'Sign-in token has expired or is not valid' };
 const paths = ['system/pictures/k1/C1_0042.jpg', 'system/pictures/k2/C2_0042.jpg', 'system/pictures/k3/C3_12.JPG'];
 
 /** Object addresses counted: made, and let go. */
@@ -100,6 +101,35 @@ describe('event detail', () => {
     expect(s.spinner).toEqual(['show', 'hide']);
     // Left out without a word.
     expect(s.controller.picturesMissing).toBe(false);
+  });
+
+  it.each([
+    ['every picture refused', [refusedPicture, refusedPicture, refusedPicture], { none: true, missing: false }],
+    [
+      'one refused among shown ones',
+      [{ data: jpeg(1) }, refusedPicture, { data: jpeg(3) }],
+      { none: false, missing: false },
+    ],
+    [
+      'refused, then one that fails',
+      [refusedPicture, { status: 500, data: 'Internal error' }],
+      { none: false, missing: true },
+    ],
+  ] as const)('tells what it could not show when %s', async (_case, replies, told) => {
+    const s = detail(event, Object.fromEntries(replies.map((reply, i) => [paths[i], reply])));
+    s.controller.beforeEnter();
+    await expect.poll(() => s.spinner).toEqual(['show', 'hide']);
+    expect({ none: s.controller.noPicturesShown, missing: s.controller.picturesMissing }).toEqual(told);
+  });
+
+  it('says nothing of refused pictures while the last is still on its way', async () => {
+    const last = held();
+    const s = detail(event, { [paths[0]]: refusedPicture, [paths[1]]: refusedPicture, [paths[2]]: last.reply });
+    s.controller.beforeEnter();
+    await expect.poll(() => s.http.sent.length).toBe(3);
+    expect(s.controller.noPicturesShown).toBe(false);
+    last.release(refusedPicture);
+    await expect.poll(() => s.controller.noPicturesShown).toBe(true);
   });
 
   it('stops at a picture that fails otherwise, keeps the rows so far and takes the spinner down', async () => {

@@ -101,6 +101,14 @@ export class ViewlogDetailController {
     return this.showHideList && ended && shown + this.refused < this.pictures.length;
   }
 
+  /**
+   * Every picture of the event was refused (401, a session that has run out, say): without a word the screen would
+   * stand empty under its title. One refused among others shown stays unsaid.
+   */
+  get noPicturesShown(): boolean {
+    return this.showHideList && this.refused > 0 && this.refused === this.pictures.length;
+  }
+
   /** A tap on a row. */
   loadCameraImage(row: PictureRow): void {
     if (row.unavailable || !row.cameraUrl.startsWith(LOADED_ADDRESS_PREFIX)) return;
