@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { createMemoryHistory, createRouter, type RouterHistory } from 'vue-router';
 import { guardSignedInScreens } from './router';
 
 const blank = { render: () => null };
 const paths = [
   '/',
+  '/app/partition/viewlog',
   '/login',
   '/register',
   '/termsAndConditions',
@@ -14,10 +15,20 @@ const paths = [
 ];
 const names: Record<string, string> = { '/': 'appStart' };
 
+/** A history in memory whose entries know their place in it, as the browser's entries made by vue-router do. */
+function placedMemoryHistory(): RouterHistory {
+  const history = createMemoryHistory();
+  const here = () => (history.state.position as number | undefined) ?? 0;
+  const { push, replace } = history;
+  history.push = (to, state) => push(to, { ...state, position: here() + 1 });
+  history.replace = (to, state) => replace(to, { ...state, position: here() });
+  return history;
+}
+
 /** A router over the screens that matter here; its history's moves are those of the browser's Back and Forward. */
 async function screens(start: string) {
   const router = createRouter({
-    history: createMemoryHistory(),
+    history: placedMemoryHistory(),
     routes: paths.map((path) => ({ path, name: names[path] ?? path.split('/').at(-1), component: blank })),
   });
   guardSignedInScreens(router);
@@ -59,6 +70,24 @@ describe('the browser history and the screens of a signed-in user', () => {
       'Back within the signed-in screens once signed in again',
       ['/app/partition/status', '/login', '/termsAndConditions', '/login', '/cloudPairing', '/app/partition/status'],
       -1,
+      '/cloudPairing',
+    ],
+    [
+      "a jump from the next sign-in's pairing back into the screens left on signing out",
+      ['/app/partition/status', '/app/partition/viewlog', '/login', '/cloudPairing'],
+      -2,
+      '/cloudPairing',
+    ],
+    [
+      'a jump from the next sign-in over its own screens and sign-in, into the screens left on signing out',
+      ['/cloudPairing', '/app/partition/status', '/login', '/cloudPairing', '/app/partition/viewlog'],
+      -3,
+      '/app/partition/viewlog',
+    ],
+    [
+      'a jump within the screens of the next sign-in',
+      ['/app/partition/status', '/login', '/cloudPairing', '/app/partition/status', '/app/partition/viewlog'],
+      -2,
       '/cloudPairing',
     ],
   ])('%s', async (_case, moves, delta, shown) => {

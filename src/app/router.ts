@@ -75,22 +75,40 @@ const signedOutEntries: ReadonlySet<string> = new Set(['appStart', 'login', 'reg
  * time-out) keeps the session, so those screens would work on, setting and unsetting the panel, without a sign-in.
  * Signed out holds from the moment the start, sign-in or registration screen is shown until the app itself enters a
  * signed-in screen (a sign-in, a pairing); meanwhile the terms and privacy screens are signed out too, so a jump over
- * several entries of the history from there is refused as well. Moves the app makes itself are never held back; only
- * moves that come from the browser's history are, which the history tells its listeners of before the guards run.
+ * several entries of the history from there is refused as well. Nor does the history lead anyone signed in again
+ * back into the screens left behind before that sign-in screen: they may be another account's, and the next person
+ * signing in must not reach the last one's event pictures by jumping back over their own few screens. Moves the app
+ * makes itself are never held back; only moves that come from the browser's history are, which the history tells
+ * its listeners of before the guards run.
  */
 export function guardSignedInScreens(router: Router): void {
+  const { history } = router.options;
   let fromHistory = false;
   let historyMove = false;
   let signedOut = false;
-  router.options.history.listen(() => (fromHistory = true));
+  /** Where in the history a signed-out screen was last shown: the entries before it are the last sign-in's. */
+  let signedOutAt: number | undefined;
+  history.listen(() => (fromHistory = true));
   router.beforeEach((to) => {
     historyMove = fromHistory;
     fromHistory = false;
-    return !(historyMove && signedOut && needsSignIn(to));
+    if (!historyMove || !needsSignIn(to)) return true;
+    // A history move has already made its entry the history's current one.
+    const position = entryPosition(history.state);
+    const leftBehind = position !== undefined && signedOutAt !== undefined && position < signedOutAt;
+    return !(signedOut || leftBehind);
   });
   router.afterEach((to, _from, failure) => {
     if (failure) return;
-    if (signedOutEntries.has(String(to.name ?? ''))) signedOut = true;
-    else if (!historyMove && needsSignIn(to)) signedOut = false;
+    if (signedOutEntries.has(String(to.name ?? ''))) {
+      signedOut = true;
+      signedOutAt = entryPosition(history.state);
+    } else if (!historyMove && needsSignIn(to)) signedOut = false;
   });
+}
+
+/** The place of an entry in the history, which vue-router keeps in the entry's state. */
+function entryPosition(state: unknown): number | undefined {
+  const position = (state as { position?: unknown } | null)?.position;
+  return typeof position === 'number' ? position : undefined;
 }

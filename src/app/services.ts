@@ -136,6 +136,7 @@ export class Services {
           indicators: this.platform.indicators,
           isNativePlatform: () => this.platform.runtime.isNative(),
           router: () => this.platform.router,
+          forgetTappedEvent: () => this.forgetTappedEvent(),
           log: (line, error) => this.logger.error(`${line}: ${toLogJson(error)}`),
         }),
     );
@@ -415,6 +416,12 @@ export class Services {
    */
   writeToFile(line: string, detail?: unknown): void {
     this.fileLogger.writeToFile(detail === undefined ? line : `${line} ${toLogJson(detail)}`);
+  }
+
+  /** The event and the picture last opened are let go; holders not built yet hold nothing. */
+  forgetTappedEvent(): void {
+    if (this.made.has('viewlogService')) this.viewlogService.forgetLogEvent();
+    if (this.made.has('viewlogDetailService')) this.viewlogDetailService.forgetCameraDetail();
   }
 
   /** Fetches the later services' classes, with their screens' texts (once; again after a failed fetch). */

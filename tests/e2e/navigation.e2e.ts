@@ -3,6 +3,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openScreen as openScreenOf, type ScreenSession } from './support/app';
 import { launchBrowser, openApp, visiblePage } from './support/browser';
+import { signIn } from './support/accounts';
+import { demoPanel, goTo, openPaired as openPairedSession, simControl } from './support/pairedSession';
 import { openPaired } from './support/panelSession';
 
 const heading = (page: Page, name: string | RegExp, level?: number) =>
@@ -205,6 +207,95 @@ describe('screens and navigation', () => {
     await second.page.getByRole('navigation').getByRole('button', { name: 'Sign Out' }).waitFor();
     expect([...first.errors, ...second.errors]).toEqual([]);
     await second.context.close();
+  });
+
+  it("leads the next account, by jumps back in the browser's history, into none of the screens the last one left", async () => {
+    const app = await openPairedSession(browser);
+    const { page, errors, context } = app;
+    await simControl(`panels/${demoPanel.id}/alarm`, { partition: '1', pictures: 1 });
+    const log = await fetch(`${app.baseUrl}/system/logs/?$top=1`, { headers: app.credentials });
+    const [alarm] = (await log.json()) as { desc: string }[];
+    await goTo(page, 'app.partition.viewlog');
+    await visiblePage(page)
+      .getByRole('list', { name: 'View Log' })
+      .getByRole('button', { name: new RegExp(`^${alarm.desc}`) })
+      .first()
+      .click();
+    await visiblePage(page)
+      .getByRole('button', { name: /^Camera/ })
+      .click();
+    await visiblePage(page)
+      .getByRole('img', { name: /^Camera/ })
+      .waitFor();
+    await page.getByRole('tab', { name: 'Status' }).click();
+    await heading(page, 'Status', 2).waitFor();
+    await page.getByRole('button', { name: /menu/i }).click();
+    await page.getByRole('navigation').getByRole('button', { name: 'Sign Out' }).click();
+    await heading(page, 'Sign in', 1).waitFor();
+
+    // Someone else signs in on this phone with an account of their own, not yet paired.
+    const other = { email: `bea${Date.now()}@example.test`, password: 'Bea$2027x' };
+    const applicationId = await page.evaluate(() =>
+      (
+        window as unknown as { __wardlink: { services: { common: { getApplicationId(): string } } } }
+      ).__wardlink.services.common.getApplicationId(),
+    );
+    const made = await fetch(`${inject('cloudUrl')}/wardlink-web/rest/mobileUser/register/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        login: other.email,
+        password: other.password,
+        firstName: 'Bea',
+        lastName: 'Lind',
+        applicationId,
+      }),
+    });
+    expect(made.ok).toBe(true);
+    await signIn(page, other.email, other.password);
+    await heading(page, 'Cloud Connection', 1).waitFor();
+    const pictureRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/system/pictures/')) pictureRequests.push(request.url());
+    });
+    // What the event detail and the picture view were handed went with the sign-out.
+    const held = await page.evaluate(() => {
+      const { services } = (
+        window as unknown as {
+          __wardlink: {
+            services: {
+              viewlogService: { getLogEvent(): { images?: string[] } };
+              viewlogDetailService: { getCameraDetail(): { baseImageUrl: string; picture?: Blob } };
+            };
+          };
+        }
+      ).__wardlink;
+      const picture = services.viewlogDetailService.getCameraDetail();
+      return [services.viewlogService.getLogEvent().images ?? [], picture.baseImageUrl, picture.picture === undefined];
+    });
+    expect(held).toEqual([[], '', true]);
+
+    const visited = () =>
+      page.evaluate(() => (window as unknown as { __wardlink: { visited: string[] } }).__wardlink.visited);
+    // Two entries back is the status tab the last account left, three its picture, four its event, five its log.
+    for (const [jump, screen] of [
+      [2, '/app/partition/status'],
+      [3, '/app/partition/viewlog/viewlogdetail/camera'],
+      [4, '/app/partition/viewlog/viewlogdetail'],
+      [5, '/app/partition/viewlog'],
+    ] as const) {
+      const before = (await visited()).length;
+      await page.evaluate((entries) => history.go(-entries), jump);
+      // The router has weighed the move once it has told its hooks of it.
+      await expect.poll(async () => (await visited()).slice(before).join()).toContain(screen);
+      await expect.poll(() => new URL(page.url()).pathname).toBe('/cloudPairing');
+      await heading(page, 'Cloud Connection', 1).waitFor();
+      expect(await page.getByRole('img', { name: /^Camera/, includeHidden: true }).count()).toBe(0);
+      expect(await page.getByRole('heading', { name: /^(Status|View Log)$/, includeHidden: true }).count()).toBe(0);
+    }
+    expect(pictureRequests).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it('signs out from the side menu to the sign-in screen as a new root, with the kept screens gone', async () => {

@@ -16,6 +16,7 @@ async function common(native: boolean) {
       indicators,
       isNativePlatform: () => native,
       router: () => router,
+      forgetTappedEvent: () => {},
       log: () => {},
     }),
   };
@@ -83,6 +84,7 @@ describe('view helpers', () => {
       indicators: new FakeIndicators(),
       isNativePlatform: () => false,
       router: () => router,
+      forgetTappedEvent: () => {},
       log: () => {},
     });
     c.redirectToMainScreen();

@@ -11,15 +11,19 @@ export interface CommonDependencies {
   /** The web-view test: true inside the phone app, false in a desktop browser. */
   isNativePlatform: () => boolean;
   router: () => ScreenRouter;
+  /** Empties what the event detail and the picture view were handed: the event and the picture last tapped. */
+  forgetTappedEvent: () => void;
   log: (line: string, error?: unknown) => void;
 }
 
 /**
  * The way to sign-in when the user leaves the signed-in screens (signing out, the idle time-out): the kept screens
  * are thrown away first, so none of them goes on reacting (to the network coming back, say) behind the sign-in
- * screen, and sign-in starts a new history with no back button.
+ * screen, and sign-in starts a new history with no back button. The event and the picture the user last opened are
+ * let go too: they are not the next user's to see.
  */
-export async function showSignInAfresh(router: ScreenRouter): Promise<void> {
+export async function showSignInAfresh(router: ScreenRouter, forgetTappedEvent: () => void): Promise<void> {
+  forgetTappedEvent();
   await router.clearCache();
   router.clearHistory();
   router.markNextAsHistoryRoot();
@@ -78,7 +82,7 @@ export class CommonService {
 
   /** Sign-in with the kept screens gone, as after signing out. */
   showSignInAfresh(): void {
-    this.navigate(showSignInAfresh(this.deps.router()));
+    this.navigate(showSignInAfresh(this.deps.router(), this.deps.forgetTappedEvent));
   }
 
   showViewLogPage(): void {

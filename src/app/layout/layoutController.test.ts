@@ -7,12 +7,18 @@ function layout(cloud = true) {
   const router = new FakeScreenRouter('app.partition.status');
   const clock = new FakeClock();
   const mode = { cloud };
-  const vmLayout = new LayoutController({ router, clock, isCloudServicePresent: () => mode.cloud });
+  const vmLayout = new LayoutController({
+    router,
+    clock,
+    isCloudServicePresent: () => mode.cloud,
+    // In the router's log, to show when it happens.
+    forgetTappedEvent: () => void router.calls.push('forget the tapped event'),
+  });
   return { router, clock, mode, vmLayout };
 }
 
 describe('side menu', () => {
-  it('signs out after the pause: clears the kept screens and the history, then sign-in as a new root', async () => {
+  it('signs out after the pause: lets the tapped event go, clears the kept screens and the history, then sign-in as a new root', async () => {
     const { router, clock, vmLayout } = layout();
     const done = vmLayout.logout();
     clock.advance(signOutDelayMs - 1);
@@ -21,7 +27,13 @@ describe('side menu', () => {
 
     clock.advance(1);
     await done;
-    expect(router.calls).toEqual(['clearCache', 'clearHistory', 'markNextAsHistoryRoot', 'go login']);
+    expect(router.calls).toEqual([
+      'forget the tapped event',
+      'clearCache',
+      'clearHistory',
+      'markNextAsHistoryRoot',
+      'go login',
+    ]);
     expect(router.lastNavigation).toMatchObject({ state: 'login', root: true });
     expect(router.history).toHaveLength(1);
   });

@@ -8,6 +8,8 @@ export interface LayoutDependencies {
   clock: Pick<Clock, 'setTimeout'>;
   /** The request frame's cloud flag: true in cloud mode. */
   isCloudServicePresent: () => boolean;
+  /** Empties what the event detail and the picture view were handed. */
+  forgetTappedEvent: () => void;
 }
 
 /** The pause before signing out, so the closing menu is not cut short by the screen change. */
@@ -48,7 +50,7 @@ export class LayoutController {
   async logout(): Promise<void> {
     const { router, clock } = this.deps;
     await new Promise<void>((resolve) => clock.setTimeout(resolve, signOutDelayMs));
-    await showSignInAfresh(router);
+    await showSignInAfresh(router, this.deps.forgetTappedEvent);
   }
 
   private openFromMenu(state: ScreenStateName): Promise<void> {

@@ -29,6 +29,10 @@ export class ViewlogDetailService {
     return this.held;
   }
 
+  forgetCameraDetail(): void {
+    this.held = emptyCameraDetail();
+  }
+
   /** The plain read of an address, as the event log service makes it. */
   getViewlogList(url: string, second?: unknown): Promise<unknown> {
     return this.viewlog.getViewlogList(url, second);

@@ -90,6 +90,10 @@ export class ViewlogService {
     this.currentEvent = event;
   }
 
+  forgetLogEvent(): void {
+    this.currentEvent = { timestamp: 0, images: [] };
+  }
+
   /**
    * The hand-built log request. Resolves with the records fit to show and keep (whatever else the answer held is
    * logged once); rejects with a `LogRequestFailure` for any status but 200.
