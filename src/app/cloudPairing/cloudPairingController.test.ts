@@ -287,6 +287,36 @@ describe('pairing screen', () => {
     expect(platform.router.calls.at(-1)).toBe('go app.partition.status');
   });
 
+  it.each<[string, FakeReply, object | null, string, number]>([
+    [
+      'answers',
+      { data: { id: '1002', name: 'Corner shop', mode: 'partset', partitions: [{ id: '1' }] } },
+      { name: 'Corner shop', mode: 'partset', partitionCount: 1 },
+      'Corner shop',
+      kestraEnum.panelMode.PartsetMode,
+    ],
+    ['does not answer', { noAnswer: true }, null, '', kestraEnum.panelMode.None],
+    ['refuses', { status: 503, data: 'Panel offline' }, null, '', kestraEnum.panelMode.None],
+  ])(
+    "re-pairing to another panel that %s keeps nothing of the previous panel's name and mode",
+    async (_case, reply, stored, title, mode) => {
+      const { vm, platform, services } = await pairingScreen({ token: 'old-token' });
+      const session = services.layoutSharedService;
+      session.setClientToken('old-token');
+      await services.databaseService.saveOrUpdateSystem({ name: 'Home', mode: 'partition', partitionCount: 2 });
+      session.setSelectedAccountName('Home');
+      session.setPanelMode(kestraEnum.panelMode.PartitionMode);
+      platform.http.on('PUT', repairUrl, { data: { 'client-token': 'new-token' } });
+      platform.http.on('GET', systemUrl, reply);
+      vm.setPanelCode('222222');
+      await vm.validatePairingCode();
+      await settle();
+      // The stored summary is what the next start shows until the panel is read again.
+      expect(await services.databaseService.getKestraSystemData()).toEqual(stored);
+      expect([session.getSelectedAccountName(), session.getPanelMode()]).toEqual([title, mode]);
+    },
+  );
+
   it.each<[string, FakeReply, string]>([
     ['500', nested(500, 'Internal cloud error'), 'Re-pairing failed. Please try again.'],
     ['403', nested(403, k.noClientTokenSet), k.noClientTokenSet],

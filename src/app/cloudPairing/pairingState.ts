@@ -1,4 +1,5 @@
 import type { Services } from '@/app/services';
+import { kestraEnum } from '@/app/common/Enums';
 import { toLogJson } from '@/app/common/redact';
 import { keyValueKeys } from '@/app/login/keyValueStore';
 
@@ -27,12 +28,29 @@ export interface PairingEntry {
  * the previous header in place for it, and the cloud no longer accepts that token anyway.
  */
 export function storeClientToken(services: Services, token: string): void {
+  const changed = token !== (services.layoutSharedService.getClientToken() ?? '');
   services.layoutSharedService.setClientToken(token);
   services.kestraUtility.setClientTokenInHttpHeaders(token);
   services.keyValueStore.set(keyValueKeys.clientToken, token);
   services.logger.info(token ? 'A client token is stored' : 'The stored client token is cleared');
   // The panel's name was the pairing's: with none, no screen shows it any longer.
   if (!token) services.layoutSharedService.setSelectedAccountName('');
+  if (changed) forgetPanelSummary(services);
+}
+
+/**
+ * Another pairing may be another panel (another account's): its name and mode are the ones it answers with, never
+ * the previous panel's, on screen or at a later start. The stored summary goes now, on the database queue ahead of
+ * the save of the new panel's answer.
+ */
+function forgetPanelSummary(services: Services): void {
+  services.layoutSharedService.setSelectedAccountName('');
+  services.layoutSharedService.setPanelMode(kestraEnum.panelMode.None);
+  services.databaseService
+    .forgetSystem()
+    .catch((error: unknown) =>
+      services.logger.error(`The stored panel summary could not be removed: ${toLogJson(error)}`),
+    );
 }
 
 /** The stored client token; absent and empty both mean that the phone is not paired. */

@@ -52,6 +52,7 @@ export const databaseTexts = Object.freeze({
   systemSaved: 'system data is saved',
   systemNotSaved: 'system data could not be saved:',
   systemNotRead: 'system data could not be read:',
+  systemNotForgotten: 'system data could not be removed:',
 });
 
 /** Damage the opening check found and answered as a row, not as a failure: it counts as a damaged file all the same. */
@@ -245,6 +246,15 @@ export class DatabaseService {
       return databaseTexts.systemSaved;
     } catch (error) {
       throw new Error(`${databaseTexts.systemNotSaved} ${toLogJson(error)}`, { cause: error });
+    }
+  }
+
+  /** Takes the panel system record away: none is stored until a panel answers again. */
+  async forgetSystem(): Promise<void> {
+    try {
+      await this.db.execute(rowStatements.forgetSystem);
+    } catch (error) {
+      throw new Error(`${databaseTexts.systemNotForgotten} ${errorText(error)}`, { cause: error });
     }
   }
 

@@ -73,4 +73,5 @@ export const rowStatements = Object.freeze({
   tableExists: "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
   saveSystem: 'INSERT OR REPLACE INTO kestraSystem (rowid, name, mode, partitionCount) VALUES (1, ?, ?, ?)',
   getSystem: 'SELECT * FROM kestraSystem',
+  forgetSystem: 'DELETE FROM kestraSystem',
 });

@@ -240,6 +240,29 @@ describe('sign-in screen', () => {
       expect(platform.http.sent.some((request) => request.url.endsWith('/system/'))).toBe(true);
   });
 
+  it.each([
+    ['the same account', EMAIL, { name: 'Home', mode: 'partition', partitionCount: 2 }, 'Home'],
+    ["another account, whose panel does not answer, sees nothing of the first one's", 'bob@example.com', null, ''],
+  ])('the stored panel name and mode after a sign-in of %s', async (_case, email, stored, title) => {
+    const { vm, fill, platform, services } = await signInScreen();
+    const session = services.layoutSharedService;
+    services.keyValueStore.set(k.LS_mobileRegisteredEmailId, EMAIL);
+    services.keyValueStore.set(keyValueKeys.clientToken, 'token-9');
+    session.setClientToken('token-9');
+    session.setAccountPresent(true);
+    session.setAuthCode('Basic VXNlcjox');
+    await services.databaseService.saveOrUpdateSystem({ name: 'Home', mode: 'partition', partitionCount: 2 });
+    session.setSelectedAccountName('Home');
+    platform.http.on('PUT', signInUrl, { data: JWT });
+    platform.http.on('GET', lookupUrl, { data: [{ 'client-token': 'bob-token' }] });
+    platform.http.on('GET', `${session.getBaseUrl()}${k.partialSystemUrl}`, { noAnswer: true });
+    fill(email);
+    await vm.signIn();
+    await settle();
+    expect(await services.databaseService.getKestraSystemData()).toEqual(stored);
+    expect(session.getSelectedAccountName()).toBe(title);
+  });
+
   it("the cached event log is kept for the account it came with and emptied for another's sign-in", async () => {
     const { vm, fill, platform, services } = await signInScreen();
     services.keyValueStore.set(k.LS_mobileRegisteredEmailId, EMAIL);
