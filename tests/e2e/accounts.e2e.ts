@@ -271,6 +271,38 @@ describe('accounts: registration, sign-in, pairing and the direct panel account'
     await context.close();
   });
 
+  it('one Enter on the Re-Pair code sends it once: a refused code counts as one wrong guess, not two', async () => {
+    const { context, page } = await fresh();
+    await screen(page).getByRole('button', { name: 'Already registered?' }).click();
+    await onScreen(page, '/login');
+    await signIn(page, DEMO.email, DEMO.password);
+    await onScreen(page, '/cloudPairing');
+    await pairFromKeypad(context, page);
+    await heading(page, 'Home').waitFor();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Un-Pair' }).click();
+    await onScreen(page, '/cloudPairing');
+    const sentCodes: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PUT' && request.url().includes('/rest/pair/re-pair/'))
+        sentCodes.push((request.postDataJSON() as { 'pairing-code': string })['pairing-code']);
+    });
+    const right = await codeFromKeypad(context, '1002');
+    const wrong = right === '111111' ? '222222' : '111111';
+    const field = screen(page).getByLabel('Enter Pairing Code');
+    await field.fill(wrong);
+    // The key held down until the refusal is on screen, so that its release finds the form free again.
+    await field.focus();
+    await page.keyboard.down('Enter');
+    await screen(page).getByRole('alert').waitFor();
+    await page.keyboard.up('Enter');
+    await field.fill(right);
+    await screen(page).getByRole('button', { name: 'Re-Pair', exact: true }).click();
+    await heading(page, 'Corner shop').waitFor();
+    expect(sentCodes).toEqual([wrong, right]);
+    await context.close();
+  });
+
   it('the first click after an error line reaches the control under the pointer, though the field it leaves is unchanged', async () => {
     const { context, page } = await fresh();
     const focusInField = () => page.waitForFunction(() => document.activeElement instanceof HTMLInputElement);
