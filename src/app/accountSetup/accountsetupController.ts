@@ -4,10 +4,10 @@ import { kestraConstants } from '@/app/common/kestraConstants';
 import { AUTHORISATION_PREFIX, schemeFor } from '@/app/common/kestraUtility';
 import { toLogJson } from '@/app/common/redact';
 import { emptyEventLog, underSpinner } from '@/app/cloudPairing/pairingState';
+import { portFormat } from './accountRecord';
 import { emptyAccount, type AccountRecord } from './accountsetupService';
 
-/** One to four digits (leading zeros allowed), or a five-digit number up to 65535. */
-export const portFormat = /^([0-9]{1,4}|[1-5][0-9]{4}|6[0-4][0-9]{3}|65[0-4][0-9]{2}|655[0-2][0-9]|6553[0-5])$/;
+export { portFormat } from './accountRecord';
 
 /** How `vibrate` and `ledFlash` hold true in the stored row. */
 const STORED_TRUE = 'true';

@@ -233,9 +233,27 @@ describe('start-up', () => {
   });
 
   it.each([
+    ['blanks around the address and port', { ipAddress: ' 192.168.1.20 ', port: '4433\n' }],
+    ['the port as a number', { port: 4433 }],
+  ])('an account details file with %s is stored as the set-up form would store it', async (_c, variant) => {
+    const { services, platform, start: run } = app();
+    writeAccountDetails(platform, { ...directAccount, ...variant });
+    await run();
+    expect(services.layoutSharedService.getBaseUrl()).toBe('https://192.168.1.20:4433');
+    expect((await services.db.execute('SELECT ipAddress, port FROM accountInfo')).rows).toEqual([
+      { ipAddress: '192.168.1.20', port: '4433' },
+    ]);
+  });
+
+  it.each([
     ['no address', { ipAddress: undefined }],
     ['a blank user name', { username: '  ' }],
     ['no user code', { password: undefined }],
+    ['a scheme before the address', { ipAddress: 'http://192.168.1.20' }],
+    ['the port inside the address', { ipAddress: '192.168.1.20:4433' }],
+    ['a host name for the address', { ipAddress: 'panel.local' }],
+    ['a port out of range', { port: '65536' }],
+    ['a port with a sign', { port: '+4433' }],
   ])(
     'an account details file with %s is no account: nothing stored, the set-up form gets what it has',
     async (_c, gap) => {

@@ -2,7 +2,7 @@ import { kestraEnum } from '@/app/common/Enums';
 import { kestraConstants } from '@/app/common/kestraConstants';
 import { toLogJson } from '@/app/common/redact';
 import { AUTHORISATION_PREFIX, PARTSET_MODE_VALUE, schemeFor } from '@/app/common/kestraUtility';
-import { emptyAccount } from '@/app/accountSetup/accountRecord';
+import { emptyAccount, portFormat } from '@/app/accountSetup/accountRecord';
 import { keyValueKeys } from '@/app/login/keyValueStore';
 import { defaultSystemSetting, systemSettingTexts } from '@/app/systemSetting/gestureSettings';
 import type { Services } from '@/app/services';
@@ -388,9 +388,12 @@ export class KestraApp {
       s.logger.info('A panel account is stored');
       return;
     }
+    let ipAddress = data.ipAddress ?? '';
+    let port = data.port ?? '';
     if (!cloud) {
-      // A file without the panel's address, port, user or code is no account the app can reach the panel with.
-      // Stored, it would count as one and the set-up screen would never be offered: the form opens with what it has.
+      // A file without the panel's address, port, user or code, or with an address or port the set-up form would
+      // refuse (a scheme, a port inside the address), is no account the app can reach the panel with. Stored, it
+      // would count as one and the set-up screen would never be offered: the form opens with what it has.
       const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
       const draft = {
         ipAddress: text(data.ipAddress).trim(),
@@ -398,18 +401,26 @@ export class KestraApp {
         username: text(data.username),
         password: text(data.password),
       };
-      if (Object.values(draft).some((value) => value.trim() === '')) {
-        s.logger.warning('The account details file is incomplete: no panel account is stored, the set-up asks for it');
+      if (
+        Object.values(draft).some((value) => value.trim() === '') ||
+        !kestraConstants.ipAddressFormat.test(draft.ipAddress) ||
+        !portFormat.test(draft.port)
+      ) {
+        s.logger.warning(
+          'The account details file is incomplete or unusable: no panel account is stored, the set-up asks for it',
+        );
         s.layoutSharedService.setAccountDraft(draft);
         return;
       }
+      // Blanks around them (as typed into the file) would end up inside every address the app asks.
+      ({ ipAddress, port } = draft);
     }
     s.logger.info('No panel account yet: storing the one of the connection data');
     await s.dataService.saveAccountInfo({
       ...emptyAccount(),
-      ipAddress: data.ipAddress ?? '',
+      ipAddress,
       server: data.server ?? '',
-      port: data.port ?? '',
+      port,
       username: data.username ?? '',
       password: data.password ?? '',
     });
