@@ -20,6 +20,9 @@ export interface ConnectionData extends Omit<AccountRecord, 'vibrate' | 'ledFlas
   ledFlash: boolean | string;
 }
 
+/** The fields an account details file fills in that the form checks beyond being there. */
+const DRAFT_FIELDS = ['ipAddress', 'port', 'username'] as const satisfies readonly AccountField[];
+
 /** The panel account set-up screen: the connection data, checked field by field, saved around the panel read. */
 export class AccountsetupController {
   connectionData: ConnectionData = { ...emptyAccount() };
@@ -72,6 +75,11 @@ export class AccountsetupController {
       panelId: text('panelId'),
       ...typed,
     };
+    // A file's values that the form refuses show their fault at once: Save is greyed, and the field says why.
+    if (!encoded) {
+      const given = DRAFT_FIELDS.filter((field) => text(field).trim() !== '');
+      this.edited = { ...Object.fromEntries(given.map((field) => [field, true])), ...this.edited };
+    }
   }
 
   beforeEnter(): void {

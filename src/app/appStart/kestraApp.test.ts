@@ -14,7 +14,7 @@ import { databaseName, tableNames } from '@/app/data/databaseTables';
 import { keyValueKeys } from '@/app/login/keyValueStore';
 import { defaultSystemSetting } from '@/app/systemSetting/gestureSettings';
 import { laterServicesSource, Services } from '@/app/services';
-import { AccountsetupController } from '@/app/accountSetup/accountsetupController';
+import { AccountsetupController, type AccountField } from '@/app/accountSetup/accountsetupController';
 import { installationMarkerKey } from './firstStart';
 import { KestraApp } from './kestraApp';
 
@@ -245,18 +245,19 @@ describe('start-up', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, Record<string, string | undefined>, [AccountField, string]?]>([
     ['no address', { ipAddress: undefined }],
     ['a blank user name', { username: '  ' }],
     ['no user code', { password: undefined }],
-    ['a scheme before the address', { ipAddress: 'http://192.168.1.20' }],
-    ['the port inside the address', { ipAddress: '192.168.1.20:4433' }],
-    ['a host name for the address', { ipAddress: 'panel.local' }],
-    ['a port out of range', { port: '65536' }],
-    ['a port with a sign', { port: '+4433' }],
+    ['a scheme before the address', { ipAddress: 'http://192.168.1.20' }, ['ipAddress', 'ip_address_error_message']],
+    ['the port inside the address', { ipAddress: '192.168.1.20:4433' }, ['ipAddress', 'ip_address_error_message']],
+    ['a host name for the address', { ipAddress: 'panel.local' }, ['ipAddress', 'ip_address_error_message']],
+    ['a port out of range', { port: '65536' }, ['port', 'numerc_and_valid_port_number']],
+    ['a port with a sign', { port: '+4433' }, ['port', 'numerc_and_valid_port_number']],
+    ['a colon in the user name', { username: 'User:001' }, ['username', 'accountSetup_usernameColon']],
   ])(
-    'an account details file with %s is no account: nothing stored, the set-up form gets what it has',
-    async (_c, gap) => {
+    'an account details file with %s is no account: nothing stored, the set-up form gets what it has and says what it refuses',
+    async (_c, gap, refused) => {
       const { services, platform, start: run } = app();
       writeAccountDetails(platform, { ...directAccount, ...gap });
       await run();
@@ -265,11 +266,18 @@ describe('start-up', () => {
       expect(services.layoutSharedService.isAccountCreated()).toBe(false);
       expect((await services.db.execute('SELECT id FROM accountInfo')).rows).toEqual([]);
       const form = new AccountsetupController(services);
+      form.beforeEnter();
       await form.created();
       const filled = { ipAddress: '192.168.1.20', port: '4433', username: 'User 001', password: '1234', ...gap };
       expect(form.connectionData).toMatchObject(
         Object.fromEntries(Object.entries(filled).map(([field, value]) => [field, value ?? ''])),
       );
+      // Fields the file left empty say nothing until touched; one it filled in wrongly says why at once.
+      const faults = (['ipAddress', 'port', 'username', 'password'] as const).flatMap((field) => {
+        const text = form.faultText(field);
+        return text === undefined ? [] : [[field, text]];
+      });
+      expect(faults).toEqual(refused ? [[refused[0], services.common.getTranslationText(refused[1])]] : []);
     },
   );
 

@@ -391,8 +391,8 @@ export class KestraApp {
     let ipAddress = data.ipAddress ?? '';
     let port = data.port ?? '';
     if (!cloud) {
-      // A file without the panel's address, port, user or code, or with an address or port the set-up form would
-      // refuse (a scheme, a port inside the address), is no account the app can reach the panel with. Stored, it
+      // A file without the panel's address, port, user or code, or with an address, port or user the set-up form
+      // would refuse (a scheme, a port inside the address, a colon in the user), is no account the app can reach the panel with. Stored, it
       // would count as one and the set-up screen would never be offered: the form opens with what it has.
       const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
       const draft = {
@@ -404,7 +404,9 @@ export class KestraApp {
       if (
         Object.values(draft).some((value) => value.trim() === '') ||
         !kestraConstants.ipAddressFormat.test(draft.ipAddress) ||
-        !portFormat.test(draft.port)
+        !portFormat.test(draft.port) ||
+        // The panel's Basic credentials are "user:password": a colon in the user splits them in the wrong place.
+        draft.username.includes(':')
       ) {
         s.logger.warning(
           'The account details file is incomplete or unusable: no panel account is stored, the set-up asks for it',
