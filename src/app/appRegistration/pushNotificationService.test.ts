@@ -73,6 +73,28 @@ describe('push registration and handlers', () => {
     expect(lines.filter((line) => line.includes('SERVICE_NOT_AVAILABLE')).length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['Android', 'android' as const, ANDROID],
+    ['iOS', 'ios' as const, IOS],
+  ])(
+    '%s: a token handed out after the registration gave up is stored, and no screen reloads for it',
+    async (_c, platformName, deviceType) => {
+      const { push, platform, services } = await phone(platformName);
+      platform.router.history = [{ state: 'app.partition.status', params: {}, reload: false, root: true }];
+      push.monitorPushnotification(deviceType);
+      push.intializePushNotification(deviceType);
+      await settle();
+      platform.push.fireRegistrationError('The push service did not answer the registration.');
+      await settle();
+      platform.push.fireRegistration('');
+      expect(services.keyValueStore.get(keyValueKeys.registrationId)).toBeUndefined();
+      platform.push.fireRegistration('late-token');
+      await settle();
+      expect(services.keyValueStore.get(keyValueKeys.registrationId)).toBe('late-token');
+      expect(platform.router.calls).toEqual([]);
+    },
+  );
+
   it('iOS: the id is stored; a notification reloads the screen, shows its text, plays its sound, sets the badge', async () => {
     const { push, platform, services } = await phone('ios');
     platform.push.autoToken = 'apns-1';

@@ -133,6 +133,9 @@ export class PushNotificationService {
         sound: notice.sound,
         badge: notice.badge,
       });
+      // The registration's own answer gives up after a while; a token the push service hands out after that (or a
+      // later replacement) would otherwise be lost for the run, and a pairing would register no token.
+      push.onRegistration((token) => this.storeRegistrationId(token));
       push.onNotification((notice) => publish(asIos(notice)));
       push.onAction(({ notification }) => publish(asIos(notification)));
       bus.subscribe(PUSH_NOTIFICATION_EVENT, (event) => void this.onIosNotification(event as IosPushNotification));
@@ -183,12 +186,10 @@ export class PushNotificationService {
   }
 
   private onAndroidEvent(event: AndroidPushEvent): void {
-    const { store, logger } = this.deps;
+    const { logger } = this.deps;
     switch (event?.event) {
       case androidEventKind.registered:
-        if (isEmpty(event.regid)) return;
-        store.set(keyValueKeys.registrationId, String(event.regid));
-        logger.info('A push registration id arrived and is stored');
+        this.storeRegistrationId(event.regid);
         return;
       case androidEventKind.message:
         if (event.foreground) {
@@ -207,6 +208,12 @@ export class PushNotificationService {
       default:
         this.deps.writeToFile(`Push event of an unknown kind: ${toLogJson(event)}`);
     }
+  }
+
+  private storeRegistrationId(registrationId: string | undefined): void {
+    if (isEmpty(registrationId)) return;
+    this.deps.store.set(keyValueKeys.registrationId, String(registrationId));
+    this.deps.logger.info('A push registration id arrived and is stored');
   }
 
   private async onIosNotification(notification: IosPushNotification): Promise<void> {
