@@ -15,6 +15,17 @@ export function cloudTextOf(error: unknown): string | undefined {
   return text === undefined || text.trim() === '' ? undefined : text;
 }
 
+const SHORT_TEXT_LIMIT = 120;
+
+/**
+ * The cloud's text when it is a short plain sentence that can be shown as it is; undefined for a page of markup
+ * (a proxy's error page) or a long text, which a form line cannot show.
+ */
+export function shortCloudTextOf(error: unknown): string | undefined {
+  const text = cloudTextOf(error)?.trim();
+  return text !== undefined && text.length <= SHORT_TEXT_LIMIT && !/[<>\n]/.test(text) ? text : undefined;
+}
+
 /** A JSON body that arrived as text (an answer read as text) is read as the JSON it holds. */
 function parsedBody(body: unknown): unknown {
   if (typeof body !== 'string' || !/^\s*\{[\s\S]*\}\s*$/.test(body)) return body;

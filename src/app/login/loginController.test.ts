@@ -499,7 +499,12 @@ describe('password reset', () => {
       nested(404, `User with email ${EMAIL} does not exist`),
       `User with login ${EMAIL} does not exist.`,
     ],
-    ['an invalid address', nested(400, 'The e-mail address is not valid'), `User with login ${EMAIL} does not exist.`],
+    ['an invalid address', nested(400, 'The e-mail address is not valid'), 'The e-mail address is not valid'],
+    [
+      'an invalid address told by a page',
+      { status: 400, data: '<html><body>400 Bad Request</body></html>' },
+      'Invalid email address',
+    ],
     ['no answer', { noAnswer: true }, 'Disconnected from the cloud'],
     ['a failing cloud', nested(500, 'Internal server error'), 'An error occurred. Please try again.'],
     ['a failing gateway', { status: 502, data: 'Bad Gateway' }, 'An error occurred. Please try again.'],

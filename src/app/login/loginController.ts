@@ -13,7 +13,7 @@ import {
   type PairingEntry,
 } from '@/app/cloudPairing/pairingState';
 import { AccountScreen } from './accountScreen';
-import { cloudTextOf, statusOf, unnamedFailureText } from './cloudFailure';
+import { cloudTextOf, shortCloudTextOf, statusOf, unnamedFailureText } from './cloudFailure';
 import { isEmailInputValid } from './emailAddress';
 import { keyValueKeys } from './keyValueStore';
 
@@ -254,6 +254,8 @@ export class LoginController extends AccountScreen {
       const status = statusOf(error);
       if (status === 0) this.showError(s.kestraUtility.getDisconnectedErrorMessage());
       else if (status >= 500) this.showError(t('other_error_occured'));
+      // A mistyped address is not an unknown user: told so, the user corrects it rather than registering anew.
+      else if (status === 400) this.showError(shortCloudTextOf(error) ?? t('valid_email_address_message'));
       else this.showError(unnamedFailureText(error, `${t('user_with_login')} ${email} ${t('does_not_exist')}`));
     } finally {
       this.resetting = false;
