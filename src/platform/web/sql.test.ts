@@ -1,8 +1,9 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SqlDatabaseInUseError } from '../sql';
 import { WebSqlEngine } from './sql';
 import { WasmSqlConnection, withoutStatementWarnings } from './sqlWasm';
+import { SqlNotLoadedError } from './sqlWorkerProtocol';
 import type { SqlWorkerEndpoint } from './sqlWorkerClient';
 import type { SqlWorkerBackend } from './sqlWorkerHost';
 import { SqlWorkerHost } from './sqlWorkerHost';
@@ -50,13 +51,28 @@ function unfetchedScript(): SqlWorkerEndpoint {
 
 /** A worker in which SQLite could not be started (its WASM not fetched). */
 const unfetchedWasm = () =>
-  workerOver({ open: () => Promise.reject(new TypeError('Failed to fetch')), delete: () => Promise.resolve() });
+  workerOver({
+    open: () => Promise.reject(new SqlNotLoadedError('SQLite could not be started: Failed to fetch')),
+    delete: () => Promise.resolve(),
+  });
+
+/** A worker whose SQLite is there but cannot open the file (a full or locked-down disk). */
+const unopenableFile = () =>
+  workerOver({
+    open: () => Promise.reject(new Error('SQLITE_CANTOPEN: unable to open database file')),
+    delete: () => Promise.resolve(),
+  });
+
+/** The browser says it is offline for the test. */
+const offline = () => vi.stubGlobal('navigator', { onLine: false });
+afterEach(() => void vi.unstubAllGlobals());
 
 describe('the browser database, when its worker could not start', () => {
   it.each([
     ['its script could not be fetched', unfetchedScript],
     ['SQLite could not be started in it', unfetchedWasm],
-  ])('when %s, a new worker opens it once the network is back', async (_case, failedWorker) => {
+  ])('offline, when %s, a new worker opens it once the network is back', async (_case, failedWorker) => {
+    offline();
     const started: string[] = [];
     const ended: string[] = [];
     let back: () => void = () => undefined;
@@ -69,6 +85,7 @@ describe('the browser database, when its worker could not start', () => {
         return endpoint;
       },
       networkBack: () => new Promise((resolve) => (back = resolve)),
+      pauseBeforeRetry: () => Promise.reject(new Error('a failure for want of the network was counted')),
     });
     const opening = engine.open({ name: 'halcorWardlink' });
     await expect.poll(() => ended).toEqual(['failing']);
@@ -84,22 +101,32 @@ describe('the browser database, when its worker could not start', () => {
     ]);
   });
 
-  it('gives up after a few starts that fail with the network there, and keeps a tab that holds the database out at once', async () => {
+  it.each([
+    ['SQLite could not be fetched with the network there', unfetchedWasm, false],
+    ['the file cannot be opened with the network there', unopenableFile, false],
+    ['the file cannot be opened offline', unopenableFile, true],
+  ])('gives up after a few starts when %s, without waiting for the network', async (_case, failedWorker, isOffline) => {
+    if (isOffline) offline();
     let starts = 0;
+    let networkWaits = 0;
     const failing = new WebSqlEngine({
-      startWorker: () => (starts++, unfetchedWasm()),
-      networkBack: () => Promise.resolve(),
+      startWorker: () => (starts++, failedWorker()),
+      // Never back: an opening that waited for it would never end.
+      networkBack: () => (networkWaits++, new Promise(() => undefined)),
+      pauseBeforeRetry: () => Promise.resolve(),
     });
-    await expect(failing.open({ name: 'halcorWardlink' })).rejects.toThrow(/Failed to fetch/);
-    expect(starts).toBe(3);
+    await expect(failing.open({ name: 'halcorWardlink' })).rejects.toThrow(/Failed to fetch|unable to open/);
+    expect([starts, networkWaits]).toEqual([3, 0]);
+  });
 
+  it('keeps a tab out at once when another holds the database', async () => {
     let inUseStarts = 0;
     const inUse = new WebSqlEngine({
       startWorker: () => (
         inUseStarts++,
         workerOver({ open: () => Promise.reject(new SqlDatabaseInUseError()), delete: () => Promise.resolve() })
       ),
-      networkBack: () => Promise.resolve(),
+      pauseBeforeRetry: () => Promise.resolve(),
     });
     await expect(inUse.open({ name: 'halcorWardlink' })).rejects.toBeInstanceOf(SqlDatabaseInUseError);
     expect(inUseStarts).toBe(1);

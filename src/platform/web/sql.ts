@@ -1,52 +1,62 @@
 import type { SqlDatabase, SqlEngine, SqlOpenOptions } from '../sql';
 import { SerialSqlDatabase, SqlDatabaseInUseError } from '../sql';
 import { SqlWorkerClient, WorkerSqlConnection, type SqlWorkerEndpoint } from './sqlWorkerClient';
+import { SqlNotLoadedError } from './sqlWorkerProtocol';
 
 /** Starts the browser's SQL worker, which at once begins to load SQLite and to claim the database. */
 function startSqlWorker(): SqlWorkerEndpoint {
   return new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'halcor-wardlink-sql' });
 }
 
-/** Settles once the browser says the network is there again, or after a pause when it already says so. */
-function networkBack(attempt: number): Promise<void> {
+/** Settles once the browser says the network is there again. */
+function networkBack(): Promise<void> {
   return new Promise((resolve) => {
-    if (!navigator.onLine) {
-      window.addEventListener('online', () => resolve(), { once: true });
-      return;
-    }
-    setTimeout(resolve, 1000 * 2 ** attempt);
+    if (navigator.onLine) resolve();
+    else window.addEventListener('online', () => resolve(), { once: true });
   });
 }
 
-export interface WebSqlEngineOptions {
-  startWorker?: () => SqlWorkerEndpoint;
-  /** Waits before another start; `attempt` counts the starts that failed with the network there. */
-  networkBack?: (attempt: number) => Promise<void>;
+/** A pause that grows with each failed start. */
+function pauseBeforeRetry(attempt: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 1000 * 2 ** attempt));
 }
 
-/** Starts that fail while the network is there, after which the opening fails for good. */
-const startsWithNetwork = 3;
+const browserOnline = () => typeof navigator === 'undefined' || navigator.onLine;
+
+export interface WebSqlEngineOptions {
+  startWorker?: () => SqlWorkerEndpoint;
+  /** Waits, offline, before another start of a worker that could not be fetched. */
+  networkBack?: () => Promise<void>;
+  /** Waits before another start after any other failure; `attempt` counts those failures. */
+  pauseBeforeRetry?: (attempt: number) => Promise<void>;
+}
+
+/** Starts that fail other than for want of the network, after which the opening fails for good. */
+const failedStartsAllowed = 3;
 
 /**
  * The browser's database: SQLite WASM in a module worker, kept in the origin-private file system. Opening rejects
  * with `SqlDatabaseInUseError` when another tab of the app holds the database. The worker starts with the first
  * opening. A worker that could not start (its script or SQLite's WASM not fetched: the network dropped just after
  * the page loaded) is not kept: it is dropped and a new one started once the network is back, while the requests
- * made meanwhile wait, in their order, for the opening.
+ * made meanwhile wait, in their order, for the opening. Any other failure is tried again a few times and then
+ * fails the opening, offline too: waiting for the network would not mend it, and would hold up the start.
  */
 export class WebSqlEngine implements SqlEngine {
   private client: SqlWorkerClient | undefined;
   private endpoint: SqlWorkerEndpoint | undefined;
   private readonly startWorker: () => SqlWorkerEndpoint;
-  private readonly networkBack: (attempt: number) => Promise<void>;
+  private readonly networkBack: () => Promise<void>;
+  private readonly pauseBeforeRetry: (attempt: number) => Promise<void>;
 
   constructor(options: WebSqlEngineOptions = {}) {
     this.startWorker = options.startWorker ?? startSqlWorker;
     this.networkBack = options.networkBack ?? networkBack;
+    this.pauseBeforeRetry = options.pauseBeforeRetry ?? pauseBeforeRetry;
   }
 
   async open(options: SqlOpenOptions): Promise<SqlDatabase> {
-    for (let failedOnline = 0; ;) {
+    for (let failed = 0; ;) {
       const client = this.worker();
       try {
         await client.request({ op: 'open', name: options.name });
@@ -55,9 +65,12 @@ export class WebSqlEngine implements SqlEngine {
         // Another tab holds the database: a new worker would find the same.
         if (error instanceof SqlDatabaseInUseError) throw error;
         this.dropWorker();
-        const online = typeof navigator === 'undefined' || navigator.onLine;
-        if (online && ++failedOnline >= startsWithNetwork) throw error;
-        await this.networkBack(online ? failedOnline : 0);
+        if (error instanceof SqlNotLoadedError && !browserOnline()) {
+          await this.networkBack();
+          continue;
+        }
+        if (++failed >= failedStartsAllowed) throw error;
+        await this.pauseBeforeRetry(failed);
       }
     }
   }

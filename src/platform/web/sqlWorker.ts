@@ -12,7 +12,7 @@ import { SqlDatabaseInUseError } from '../sql';
 import { WasmSqlConnection, withCapacity, withoutStatementWarnings } from './sqlWasm';
 import type { SqlWorkerBackend } from './sqlWorkerHost';
 import { SqlWorkerHost } from './sqlWorkerHost';
-import type { SqlWorkerRequest } from './sqlWorkerProtocol';
+import { SqlNotLoadedError, type SqlWorkerRequest } from './sqlWorkerProtocol';
 
 const lockName = 'halcor-wardlink-database';
 const lockWaitMs = 2500;
@@ -48,7 +48,11 @@ class OpfsPoolBackend implements SqlWorkerBackend {
 
   async open(name: string): Promise<SqlConnection> {
     if (!(await this.ownership)) throw new SqlDatabaseInUseError();
-    const sqlite3 = await this.sqlite3;
+    const sqlite3 = await this.sqlite3.catch((error: unknown) => {
+      throw new SqlNotLoadedError(
+        `SQLite could not be started: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
     const pool = await this.pool;
     const db = pool ? new pool.OpfsSAHPoolDb(`/${name}`) : new sqlite3.oo1.DB(':memory:', 'c');
     return new WasmSqlConnection(sqlite3, db);

@@ -1,6 +1,7 @@
 import type { SqlBatchOutcome, SqlConnection, SqlResult, SqlStatement, SqlValue } from '../sql';
 import { SqlClosedError, SqlDatabaseInUseError, toSqlParams } from '../sql';
 import type { SqlWorkerCall, SqlWorkerFailure, SqlWorkerOutcome, SqlWorkerResponse } from './sqlWorkerProtocol';
+import { SqlNotLoadedError } from './sqlWorkerProtocol';
 
 /** A worker, or one end of a message channel in tests. */
 export interface SqlWorkerEndpoint {
@@ -54,7 +55,7 @@ export class SqlWorkerClient {
     this.endpoint.addEventListener('error', (event: Event) => {
       // The worker script could not be loaded or crashed: nothing sent to it will be answered.
       const detail = (event as ErrorEvent).message;
-      this.broken = new Error(`The local database could not be started${detail ? `: ${detail}` : ''}`);
+      this.broken = new SqlNotLoadedError(`The local database could not be started${detail ? `: ${detail}` : ''}`);
       for (const { reject } of this.pending.values()) reject(this.broken);
       this.pending.clear();
     });
@@ -73,6 +74,7 @@ export class SqlWorkerClient {
 function toError(failure: SqlWorkerFailure): Error {
   if (failure.code === 'in-use') return new SqlDatabaseInUseError(failure.message);
   if (failure.code === 'closed') return new SqlClosedError(failure.message);
+  if (failure.code === 'not-loaded') return new SqlNotLoadedError(failure.message);
   const error = new Error(failure.message);
   error.name = failure.name;
   return error;

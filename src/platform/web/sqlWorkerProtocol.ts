@@ -18,8 +18,20 @@ export type SqlWorkerCall = SqlWorkerRequest extends infer R
 export interface SqlWorkerFailure {
   name: string;
   message: string;
-  /** 'in-use' (another tab holds the database) or 'closed'; absent for SQLite's own errors. */
+  /** 'in-use' (another tab holds the database), 'closed' or 'not-loaded'; absent for SQLite's own errors. */
   code?: string;
+}
+
+/**
+ * The worker's script or SQLite's WASM could not be fetched (the network dropped just after the page loaded): unlike
+ * any other failure of an opening, one the network's return can mend.
+ */
+export class SqlNotLoadedError extends Error {
+  readonly code = 'not-loaded';
+  constructor(message = 'The local database could not be started', options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'SqlNotLoadedError';
+  }
 }
 
 /** How one transaction of a batch ended, as it crosses to the app. */
