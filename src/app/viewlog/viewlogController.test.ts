@@ -226,6 +226,37 @@ describe('event log screen', () => {
     expect([s.connectedTold(), s.http.sent.length]).toEqual([1, 4]);
   });
 
+  it.each<[string, FakeReply, string]>([
+    ['an answer', { data: JSON.stringify([record(2)]) }, 'viewlog_refreshed'],
+    ['a failing cloud', { status: 500, data: '{"message":"Internal Server Error"}' }, 'viewlog_refreshFailed'],
+    ['no answer', { noAnswer: true }, 'viewlog_refreshFailed'],
+  ])(
+    'the Refresh button tells its live region that it runs, and then how it ended with %s',
+    async (_c, reply, said) => {
+      const s = await screen({ cached: [record(1)] });
+      s.http.on('GET', LOG_URL, { data: JSON.stringify([record(1)]) });
+      await s.controller.beforeEnter();
+      expect(s.controller.announcement).toBe('');
+      const answer = held();
+      s.http.on('GET', LOG_URL, answer.reply);
+      s.controller.refreshNow();
+      expect(s.controller.announcement).toBe('refreshing');
+      answer.release(reply);
+      await expect.poll(() => s.controller.announcement).toBe(said);
+      // Entered again, the screen starts with nothing to tell.
+      s.controller.leave();
+      await s.controller.beforeEnter();
+      expect(s.controller.announcement).toBe('');
+    },
+  );
+
+  it('the Refresh button offline sends nothing and tells nothing', async () => {
+    const s = await screen({ online: false, cached: [record(1)] });
+    await s.controller.beforeEnter();
+    s.controller.refreshNow();
+    expect([s.http.sent.length, s.controller.announcement]).toEqual([0, '']);
+  });
+
   it('keeps an answer that comes after leaving, without showing it', async () => {
     const s = await screen();
     const answer = held();

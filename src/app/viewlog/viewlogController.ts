@@ -59,6 +59,8 @@ export class ViewlogController {
   isOnline = false;
   /** True while a request for the log is out (the pull-to-refresh spinner follows it). */
   loading = false;
+  /** What the screen's live region says of a refresh asked with the Refresh button: that it runs, then how it ended. */
+  announcement = '';
   readonly dateTimeFormat = logTimeSettings.dateTimeFormat;
   readonly timeZone: string;
 
@@ -80,6 +82,7 @@ export class ViewlogController {
   async beforeEnter(): Promise<void> {
     this.unsubscribe();
     const visit = ++this.visit;
+    this.announcement = '';
     const { bus, session } = this.deps;
     this.subscriptions = [
       bus.subscribe(EVENT_ONLINE, () => this.onOnline()),
@@ -120,13 +123,28 @@ export class ViewlogController {
   }
 
   /** Pull-to-refresh: asks the cloud again; settles when the answer has been shown. */
-  refresh(): Promise<void> {
-    return this.sendLogRequest();
+  async refresh(): Promise<void> {
+    await this.sendLogRequest();
   }
 
-  /** The Refresh button (the keyboard's and the mouse's pull-to-refresh): asks again unless a request is out. */
+  /**
+   * The Refresh button (the keyboard's and the mouse's pull-to-refresh): asks again unless a request is out. The
+   * button gives no sign a screen reader hears, so the live region tells that the refresh runs and how it ended.
+   */
   refreshNow(): void {
-    if (!this.loading) void this.sendLogRequest();
+    if (this.loading) return;
+    const { translate } = this.deps;
+    const visit = this.visit;
+    const request = this.sendLogRequest();
+    // Offline or without a pairing nothing is sent, and there is nothing to tell.
+    if (!this.loading) return;
+    this.announcement = translate('refreshing');
+    void request.then((outcome) => {
+      if (visit !== this.visit) return;
+      // A later request of this visit shows its own answer: this one's outcome is no longer what the list shows.
+      if (outcome === 'superseded') this.announcement = '';
+      else this.announcement = translate(outcome === 'shown' ? 'viewlog_refreshed' : 'viewlog_refreshFailed');
+    });
   }
 
   /** A tap on a row: an event with pictures opens its detail. */
@@ -138,15 +156,16 @@ export class ViewlogController {
     void this.deps.openDetail();
   }
 
-  private async sendLogRequest(): Promise<void> {
+  /** Asks the cloud for the newest records; gives how the request ended for the screen. */
+  private async sendLogRequest(): Promise<'shown' | 'failed' | 'superseded' | 'not sent'> {
     if (!this.isOnline) {
       void this.deps.hideSpinner();
-      return;
+      return 'not sent';
     }
     if (!this.deps.hasPanelCredentials()) {
       this.deps.logger.info('No panel session yet: the event log is not requested');
       void this.deps.hideSpinner();
-      return;
+      return 'not sent';
     }
     const visit = this.visit;
     const request = ++this.request;
@@ -159,12 +178,13 @@ export class ViewlogController {
       if (!answer.isList) throw unreadableAnswer();
       // Every good answer is kept, also one that comes after the screen was left (but not after an un-pairing).
       if (answer.records.length > 0) void this.deps.viewlog.writeLogCache(answer.records, askedAt);
-      if (!current()) return;
+      if (!current()) return 'superseded';
       this.show(answer.records);
       void this.deps.hideSpinner();
       if (this.requestFailed) this.tellConnected();
+      return 'shown';
     } catch (error) {
-      if (!current()) return;
+      if (!current()) return 'superseded';
       void this.deps.hideSpinner();
       const failure = error as LogRequestFailure;
       // An expired sign-in ends the session here too, rather than leaving the list silently stale.
@@ -174,6 +194,7 @@ export class ViewlogController {
       if (this.deps.raiseConnectionEvent(failure)) this.requestFailed = true;
       // Not awaited: the pull-to-refresh spinner ends with the answer, not with the alert's OK.
       void this.deps.showFailure(failure);
+      return 'failed';
     } finally {
       if (request === this.request) this.loading = false;
     }
