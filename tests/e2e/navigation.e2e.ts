@@ -178,6 +178,42 @@ describe('screens and navigation', () => {
     await context.close();
   });
 
+  it('moves the focus among the tabs with the arrow keys, Home and End, and opens one only on Enter', async () => {
+    const { page, errors, context } = await openPaired(browser, { state: 'app.partition.status' });
+    await heading(page, 'Status', 2).waitFor();
+    const tab = (name: string) => page.getByRole('tab', { name });
+    await tab('Status').focus();
+    // From the tab focused, a key and the tab it leaves the focus on: the arrows wrap at both ends.
+    const moves: [string, string][] = [
+      ['ArrowRight', 'View Log'],
+      ['ArrowRight', 'Outputs'],
+      ['ArrowRight', 'Status'],
+      ['ArrowLeft', 'Outputs'],
+      ['Home', 'Status'],
+      ['End', 'Outputs'],
+      ['ArrowLeft', 'View Log'],
+    ];
+    const reached: [string, string][] = [];
+    for (const [key] of moves) {
+      await page.keyboard.press(key);
+      // The page sees the tab button itself focused; the link inside it has the focus in its shadow root.
+      const focused = await page.evaluate(
+        () => document.activeElement?.closest('ion-tab-button')?.textContent?.trim() ?? document.activeElement?.tagName,
+      );
+      reached.push([key, focused ?? '']);
+    }
+    expect(reached).toEqual(moves);
+    // Passing over the tabs opened none of them.
+    expect(new URL(page.url()).pathname).toBe('/app/partition/status');
+    expect(await tab('Status').getAttribute('aria-selected')).toBe('true');
+
+    await page.keyboard.press('Enter');
+    await heading(page, 'View Log', 2).waitFor();
+    await expect.poll(() => tab('View Log').getAttribute('aria-selected')).toBe('true');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('keeps the event detail in the event-log tab, and a tap on that tab opens the log list again', async () => {
     const { page, errors, context } = await openPaired(browser, { state: 'app.partition.viewlogdetail' });
     const tab = (name: string) => page.getByRole('tab', { name });
