@@ -20,6 +20,7 @@ import './theme/variables.css';
 import App from './App.vue';
 import { KestraApp } from './app/appStart/kestraApp';
 import { MAIN_SCREEN } from './app/common/common';
+import { EVENT_OFFLINE } from './app/common/networkService';
 import { installImageFallback } from './app/common/imageFallback';
 import { whenIdle } from './platform/whenIdle';
 import { SERVICES } from './app/injection';
@@ -62,7 +63,9 @@ async function start(): Promise<void> {
   router.afterEach(() => void services.common.hideLoader());
 
   installImageFallback(document);
-  installScreenFocus(document);
+  installScreenFocus(document, {
+    onConnectionLost: (listener) => services.platform.bus.subscribe(EVENT_OFFLINE, listener),
+  });
 
   const app = createApp(App)
     .use(IonicVue, {

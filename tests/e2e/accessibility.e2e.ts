@@ -231,6 +231,43 @@ describe('accessibility and dark mode: every screen in its main states', () => {
     await context.close();
   }, 300_000);
 
+  it.each<[string, string, string, (page: Page) => Locator]>([
+    [
+      "a row's actions button",
+      'app.partition.status',
+      'Status',
+      (page) => row(page, 'Garage').getByRole('button', { name: 'Actions for Garage' }),
+    ],
+    [
+      'a switch',
+      'app.partition.output',
+      'Outputs',
+      (page) => visiblePage(page).getByRole('switch', { name: 'Garden lights' }),
+    ],
+    [
+      'the Refresh button',
+      'app.partition.viewlog',
+      'View Log',
+      (page) => visiblePage(page).getByRole('button', { name: 'Refresh' }),
+    ],
+  ])("offline, the focus on %s, now disabled, goes to the screen's title", async (_control, state, title, control) => {
+    const { page, context } = await openPaired(browser, { state });
+    await control(page).waitFor();
+    await noOverlay(page);
+    await tabTo(page, control(page));
+    await context.setOffline(true);
+    await visiblePage(page).getByRole('status').getByText(/./).first().waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const active = document.activeElement;
+          return active?.closest('[role="heading"], h1, h2')?.textContent?.trim() ?? active?.tagName;
+        }),
+      )
+      .toBe(title);
+    await context.close();
+  });
+
   it('the whole path with the keyboard alone: sign in, pair, set, switch, read the log, settings, menu, sign out', async () => {
     await simControl('reset');
     const { page, context, errors } = await fresh();

@@ -2,7 +2,9 @@
  * Where keyboard and screen-reader focus goes after a screen change. Ionic hides the screen left behind, and with
  * it the control that was focused (the Sign in button, the pairing code's field): the focus would fall back to the
  * page itself and a screen reader would say nothing of the new screen. When the focus is lost in that way, it goes
- * to the new screen's title; a focus the user still has (the tab bar, an open popup) stays where it is.
+ * to the new screen's title; a focus the user still has (the tab bar, an open popup) stays where it is. Going
+ * offline disables a screen's controls (Set all, the switches, Refresh), and the browser drops the focus of the one
+ * disabled to the page: that focus goes to the title too, while one in a field the user types in stays.
  */
 
 /** Ionic's popups, while one is in the page: the focus is theirs. */
@@ -20,6 +22,11 @@ const SETTLING_EVENTS = [
 ];
 /** Marks a title that was made focusable here, so that its focus ring can be left out. */
 const SCREEN_TITLE_ATTRIBUTE = 'data-screen-title';
+/**
+ * Frames after the connection is lost in which a control may still be disabled: the screen draws the change in
+ * one, an Ionic control hands it to its native control in a later one.
+ */
+const FRAMES_TO_DISABLE = 10;
 
 function shown(element: Element): boolean {
   return (
@@ -27,6 +34,26 @@ function shown(element: Element): boolean {
     element.getClientRects().length > 0 &&
     element.closest('.ion-page-hidden, .ion-page-invisible, [aria-hidden="true"], ion-menu:not(.show-menu)') === null
   );
+}
+
+/** The focused element itself, inside the shadow roots of the controls that hold it. */
+function innermostFocus(doc: Document): Element | null {
+  let active = doc.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
+}
+
+/**
+ * A focused control that has been disabled since, or is part of one that has: it takes no keys. A control disabled
+ * only while its own request runs (Forgot Password?) keeps the focus; one disabled for as long as the phone is
+ * offline does not.
+ */
+function disabledFocus(doc: Document): boolean {
+  for (let node: Node | null = innermostFocus(doc); node instanceof Element;) {
+    if (node.matches(':disabled, [aria-disabled="true"]')) return true;
+    node = node.parentNode instanceof ShadowRoot ? node.parentNode.host : node.parentNode;
+  }
+  return false;
 }
 
 function focusLost(doc: Document): boolean {
@@ -53,7 +80,11 @@ function screenTitle(doc: Document): HTMLElement | undefined {
 
 /** Gives the focus to the title of the screen shown when the focus is nowhere the user can see. */
 export function placeScreenFocus(doc: Document): void {
-  if (!focusLost(doc) || doc.querySelector(OPEN_POPUPS)) return;
+  if (focusLost(doc)) focusScreenTitle(doc);
+}
+
+function focusScreenTitle(doc: Document): void {
+  if (doc.querySelector(OPEN_POPUPS)) return;
   const title = screenTitle(doc);
   if (!title) return;
   if (!title.hasAttribute('tabindex')) {
@@ -65,11 +96,29 @@ export function placeScreenFocus(doc: Document): void {
 
 const isMenu = (event: Event) => (event.target as Element | null)?.tagName === 'ION-MENU';
 
+export interface ScreenFocusOptions {
+  /** Listens to the app's own word that the connection is lost; gives back the function that stops listening. */
+  onConnectionLost?: (listener: () => void) => () => void;
+}
+
 /** Watches the page for screen changes and closing popups; gives back a function that stops it. */
-export function installScreenFocus(doc: Document): () => void {
+export function installScreenFocus(doc: Document, options: ScreenFocusOptions = {}): () => void {
   const win = doc.defaultView;
   if (!win) return () => undefined;
   let frame: number | undefined;
+  let disablingFrame: number | undefined;
+  // Looked at each frame for a little while: the focus is placed once it has been lost, and only then.
+  const connectionLost = () => {
+    if (disablingFrame !== undefined) win.cancelAnimationFrame(disablingFrame);
+    let frames = 0;
+    const look = () => {
+      disablingFrame = undefined;
+      if (focusLost(doc) || disabledFocus(doc)) focusScreenTitle(doc);
+      else if (++frames < FRAMES_TO_DISABLE) disablingFrame = win.requestAnimationFrame(look);
+    };
+    disablingFrame = win.requestAnimationFrame(look);
+  };
+  const stopConnectionWatch = options.onConnectionLost?.(connectionLost);
   // The control that opened the side menu (its button): closed without a screen change, the menu hands the focus
   // back to it, as a popup does, rather than to the screen's title. Ionic takes the focus from it before the menu
   // says it opens, so the last control focused outside the menu is kept.
@@ -101,6 +150,8 @@ export function installScreenFocus(doc: Document): () => void {
     doc.removeEventListener('focusin', noteFocus, true);
     doc.removeEventListener('ionWillOpen', noteOpener, true);
     for (const name of SETTLING_EVENTS) doc.removeEventListener(name, later, true);
+    stopConnectionWatch?.();
     if (frame !== undefined) win.cancelAnimationFrame(frame);
+    if (disablingFrame !== undefined) win.cancelAnimationFrame(disablingFrame);
   };
 }
