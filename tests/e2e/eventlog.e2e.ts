@@ -32,6 +32,13 @@ async function cloudLog(app: PairedApp): Promise<LogRecord[]> {
 }
 
 const logList = (page: Page) => visiblePage(page).getByRole('list', { name: 'View Log' });
+
+/** Opens the event's detail from the log list, as a tap on its row does. */
+const openEvent = (page: Page, event: LogRecord) =>
+  logList(page)
+    .getByRole('button', { name: new RegExp(`^${event.desc}`) })
+    .first()
+    .click();
 const rowTitles = (page: Page) => logList(page).locator('ion-item h3').allTextContents();
 
 /** Trips an alarm with three pictures in the first partition and gives the record it made. */
@@ -256,10 +263,7 @@ describe('event log and camera pictures', () => {
       await route.fulfill({ response });
     });
     await goTo(page, 'app.partition.viewlog');
-    await logList(page)
-      .getByRole('button', { name: new RegExp(`^${alarm.desc}`) })
-      .first()
-      .click();
+    await openEvent(page, alarm);
 
     const screen = visiblePage(page);
     const [first, , third] = alarm.events[0].images;
@@ -288,10 +292,7 @@ describe('event log and camera pictures', () => {
     await simControl('switches', { pictureUnauthorized: true });
     try {
       await goTo(page, 'app.partition.viewlog');
-      await logList(page)
-        .getByRole('button', { name: new RegExp(`^${alarm.desc}`) })
-        .first()
-        .click();
+      await openEvent(page, alarm);
       const screen = visiblePage(page);
       await screen.getByRole('status').filter({ hasText: 'No pictures to show.' }).waitFor();
       expect(await screen.locator('ion-list ion-item').count()).toBe(0);
@@ -307,10 +308,7 @@ describe('event log and camera pictures', () => {
     const { page, context } = app;
     const alarm = await alarmWithThreePictures(app);
     await goTo(page, 'app.partition.viewlog');
-    await logList(page)
-      .getByRole('button', { name: new RegExp(`^${alarm.desc}`) })
-      .first()
-      .click();
+    await openEvent(page, alarm);
     const [path] = alarm.events[0].images;
     await visiblePage(page)
       .getByRole('button', { name: new RegExp(`^${cameraOf(path)}`) })
@@ -365,10 +363,7 @@ describe('event log and camera pictures', () => {
     // Left by the tab bar, the picture view stays in the tab's stack: another picture opened later is that one.
     await page.getByRole('tab', { name: 'Status' }).click();
     await page.getByRole('tab', { name: 'View Log' }).click();
-    await logList(page)
-      .getByRole('button', { name: new RegExp(`^${alarm.desc}`) })
-      .first()
-      .click();
+    await openEvent(page, alarm);
     const other = alarm.events[0].images[2];
     await visiblePage(page)
       .getByRole('button', { name: new RegExp(`^${cameraOf(other)}`) })
