@@ -15,18 +15,10 @@ describe('the local database in Chromium', () => {
   it('keeps a row written in the page across a reload', async () => {
     const { page, context, errors } = await openApp(browser, inject('appUrl'));
     await started(page);
-    await page.evaluate(() =>
-      (window as unknown as WardlinkWindow).__wardlink!.services.databaseService.saveOrUpdateSystem({
-        name: 'Reload test panel',
-        mode: 'partset',
-        partitionCount: 3,
-      }),
-    );
+    await saveSystem(page, 'Reload test panel');
     await page.reload();
     await started(page);
-    const row = await page.evaluate(() =>
-      (window as unknown as WardlinkWindow).__wardlink!.services.databaseService.getKestraSystemData(),
-    );
+    const row = await systemRecord(page);
     expect(row).toEqual({ name: 'Reload test panel', mode: 'partset', partitionCount: 3 });
     expect(errors).toEqual([]);
     await context.close();
@@ -77,16 +69,8 @@ describe('the local database in Chromium', () => {
     down = false;
     await context.setOffline(false);
     await started(page);
-    await page.evaluate(() =>
-      (window as unknown as WardlinkWindow).__wardlink!.services.databaseService.saveOrUpdateSystem({
-        name: 'After the drop',
-        mode: 'partset',
-        partitionCount: 1,
-      }),
-    );
-    const row = await page.evaluate(() =>
-      (window as unknown as WardlinkWindow).__wardlink!.services.databaseService.getKestraSystemData(),
-    );
+    await saveSystem(page, 'After the drop', 1);
+    const row = await systemRecord(page);
     expect(row).toEqual({ name: 'After the drop', mode: 'partset', partitionCount: 1 });
     await context.close();
   });
@@ -123,15 +107,15 @@ function sql(page: Page, statement: string): Promise<unknown[]> {
   );
 }
 
-function saveSystem(page: Page, name: string): Promise<string> {
+function saveSystem(page: Page, name: string, partitionCount = 3): Promise<string> {
   return page.evaluate(
-    (panel) =>
+    ([panel, count]) =>
       (window as unknown as WardlinkWindow).__wardlink!.services.databaseService.saveOrUpdateSystem({
         name: panel,
         mode: 'partset',
-        partitionCount: 3,
+        partitionCount: count,
       }),
-    name,
+    [name, partitionCount] as const,
   );
 }
 

@@ -120,7 +120,6 @@ interface ConflictRecord {
   refused: boolean;
   names: string;
   bulk: boolean;
-  lastPartition: PartitionRecord | undefined;
   lastRowName: string;
 }
 
@@ -176,7 +175,6 @@ export class StatusController extends PolledScreen {
     refused: false,
     names: '',
     bulk: false,
-    lastPartition: undefined,
     lastRowName: '',
   };
   private readonly reloads = new Set<TimerHandle>();
@@ -655,7 +653,6 @@ export class StatusController extends PolledScreen {
 
   /** Part-set mode, both directions: a released panel is armed in the row's part-set, an armed one released. */
   onPartsetGesture(panelRecord: PartitionRecord, item: PartsetItem): void {
-    this.conflict.lastPartition = panelRecord;
     this.conflict.lastRowName = this.displayName(item.friendlyName, item);
     if (isReleased(panelRecord)) {
       this.sendState(panelRecord, item.orignalName, { rowKey: item.orignalName }).catch(() => this.conflictCheck());
@@ -671,7 +668,6 @@ export class StatusController extends PolledScreen {
   }
 
   private gesture(record: PartitionRecord, action: string, nothingLine: string): void {
-    this.conflict.lastPartition = record;
     if (isArmed(record, this.systemMode.mode === PartsetMode)) {
       this.release(record);
     } else if (action === panelState[stringConstants.partitionStateSet]) {
