@@ -333,7 +333,8 @@ describe('event log and camera pictures', () => {
     await page.keyboard.press('ArrowRight');
     await expect.poll(shift).toBeLessThan(before);
     await page.keyboard.press('ArrowLeft');
-    await expect.poll(shift).toBe(before);
+    // Back where it was, to the browser's rounding of a transform (a thousandth of a pixel either way).
+    await expect.poll(shift).toBeCloseTo(before, 2);
     await page.keyboard.press('0');
     await expect.poll(scale).toBe(1);
     const box = (await picture.boundingBox())!;
